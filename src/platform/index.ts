@@ -1,0 +1,12 @@
+import type { DownloadService } from './downloads';
+import type { PlatformOs } from './os';
+import type { SystemUiService } from './system_ui';
+import type { UiToolkit } from './ui_toolkit';
+
+/** Everything the app reaches the device through; each host provides one. */
+export interface Platform {
+  os: PlatformOs;
+  uiToolkit: UiToolkit;
+  systemUi: SystemUiService;
+  downloads: DownloadService;
+}

@@ -1,0 +1,2 @@
+/** Platform identification: which web view behaviours apply. */
+export type PlatformOs = 'android' | 'ios' | 'other';

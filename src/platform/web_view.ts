@@ -1,0 +1,191 @@
+/** A page request as the app builds it: an address only, so the web view uses a plain GET. */
+export interface PageRequest {
+  url: string | undefined;
+}
+
+/** Operations on the created web view. None of them may be called before the view exists. */
+export interface WebViewController {
+  /** True exactly when the history has an entry before the current page. */
+  canNavigateBack(): Promise<boolean>;
+  /** One entry back in the history. */
+  navigateBack(): Promise<void>;
+  /** Reloads the current page, which reports progress and load errors like any load. */
+  reloadPage(): Promise<void>;
+  /** Loads the request's address in place of whatever the view shows or is loading. */
+  loadPage(request: PageRequest): Promise<void>;
+  /** The current page's address, if it has one. */
+  currentPageUrl(): Promise<string | undefined>;
+}
+
+/** What a host's refresh gesture offers the controller it is attached to. */
+export interface RefreshIndicator {
+  /** Ends the indicator if it shows. */
+  stop(): void;
+}
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  /** ARGB colour of the spinner. */
+  indicatorColor: number;
+  /** ARGB colour behind the spinner. */
+  backgroundColor: number;
+}
+
+/**
+ * The pull-to-refresh controller handed to the web view at creation. A host that
+ * attaches it reports pulls to `onRefresh`; unattached, stopping does nothing.
+ */
+export class PullToRefreshController {
+  private _indicator: RefreshIndicator | undefined;
+
+  constructor(
+    readonly options: PullToRefreshOptions,
+    readonly onRefresh: () => void,
+  ) {}
+
+  /** Connects a host's gesture; the returned function disconnects it. */
+  attach(indicator: RefreshIndicator): () => void {
+    this._indicator = indicator;
+    return () => {
+      if (this._indicator === indicator) this._indicator = undefined;
+    };
+  }
+
+  stopRefreshIndicator(): void {
+    this._indicator?.stop();
+  }
+}
+
+/** Settings that apply on every platform. */
+export interface CrossPlatformWebViewOptions {
+  /** Every navigation request goes to the app's decision first. */
+  navigationInterception: boolean;
+  downloadReporting: boolean;
+  /** Interception of subresource loads, XMLHttpRequest and fetch. */
+  resourceLoadInterception: boolean;
+  cache: boolean;
+  clearCacheOnCreate: boolean;
+  /** Sent whole: nothing is appended (the application name is empty). */
+  userAgent: string;
+  applicationNameForUserAgent: string;
+  javaScript: boolean;
+  javaScriptOpensWindows: boolean;
+  mediaPlaybackNeedsUserGesture: boolean;
+  verticalScrollBar: boolean;
+  horizontalScrollBar: boolean;
+  verticalScrolling: boolean;
+  horizontalScrolling: boolean;
+  zoom: boolean;
+  contextMenu: boolean;
+  transparentBackground: boolean;
+  incognito: boolean;
+  customSchemes: readonly string[];
+  contentBlockers: readonly string[];
+  preferredContentMode: 'recommended' | 'mobile' | 'desktop';
+  fileUrlsReadFileUrls: boolean;
+  universalAccessFromFileUrls: boolean;
+}
+
+/** Android's system WebView. */
+export interface AndroidWebViewOptions {
+  domStorage: boolean;
+  databaseStorage: boolean;
+  geolocation: boolean;
+  thirdPartyCookies: boolean;
+  safeBrowsing: boolean;
+  builtInZoom: boolean;
+  zoomControlsShown: boolean;
+  wideViewport: boolean;
+  overviewMode: boolean;
+  /** 0 is the platform's default scale. */
+  initialScale: number;
+  textZoomPercent: number;
+  cacheMode: 'LOAD_DEFAULT';
+  /** Not set: the platform's default applies. */
+  mixedContentMode: undefined;
+  multipleWindows: boolean;
+  forceDark: boolean;
+  contentUrlAccess: boolean;
+  fileAccess: boolean;
+  saveFormData: boolean;
+  loadImagesAutomatically: boolean;
+  blockNetworkImages: boolean;
+  blockNetworkLoads: boolean;
+  ownErrorPage: boolean;
+  hardwareAcceleration: boolean;
+  fonts: {
+    standard: string;
+    sansSerif: string;
+    serif: string;
+    fixed: string;
+    cursive: string;
+    fantasy: string;
+  };
+  defaultFontSize: number;
+  defaultFixedFontSize: number;
+  minimumLogicalFontSize: number;
+  defaultTextEncoding: string;
+  overScrollMode: 'always' | 'ifContentScrolls' | 'never';
+  scrollBarStyle: 'insideOverlay';
+  verticalScrollbarPosition: 'default';
+  scrollbarFading: boolean;
+  initialFocus: boolean;
+  offscreenPreRaster: boolean;
+  requestInterceptionReports: boolean;
+  renderProcessGoneReports: boolean;
+  hybridComposition: boolean;
+}
+
+/** iOS's WKWebView. */
+export interface IosWebViewOptions {
+  backForwardGestures: boolean;
+  linkPreview: boolean;
+  longPressLinkMenu: boolean;
+  inlineMediaPlayback: boolean;
+  airPlay: boolean;
+  pictureInPicture: boolean;
+  fraudulentWebsiteWarning: boolean;
+  dataDetectors: readonly string[];
+  sharedCookies: boolean;
+  overScroll: boolean;
+  alwaysBounceVertical: boolean;
+  alwaysBounceHorizontal: boolean;
+  minimumZoomScale: number;
+  maximumZoomScale: number;
+  pageZoom: number;
+  viewportScaleEnabled: boolean;
+  ignoreViewportScaleLimits: boolean;
+  scrollsToTop: boolean;
+  paging: boolean;
+  directionalLock: boolean;
+  decelerationRate: 'normal' | 'fast';
+  contentInsetAdjustment: 'never' | 'automatic';
+  automaticallyAdjustsScrollIndicatorInsets: boolean;
+  selectionGranularity: 'dynamic' | 'character';
+  suppressesIncrementalRendering: boolean;
+  accessibilityIgnoresInvertColors: boolean;
+  limitsNavigationsToAppBoundDomains: boolean;
+  navigationResponseReports: boolean;
+  applePay: boolean;
+  inputAccessoryView: boolean;
+  /** Not set: the platform's default applies. */
+  mediaType: undefined;
+}
+
+/** The web view's option set: the cross-platform group plus the group of the running platform. */
+export interface WebViewOptions {
+  crossPlatform: CrossPlatformWebViewOptions;
+  android: AndroidWebViewOptions;
+  ios: IosWebViewOptions;
+}
+
+/** How a server-trust challenge is settled. */
+export type ServerTrustAnswer = 'platformValidation';
+
+/** What the web view is created with, once, at the first build. */
+export interface WebViewCreation {
+  initialRequest: PageRequest;
+  options: WebViewOptions;
+  /** Attached only when the build's settings turn pull-to-refresh on. */
+  pullToRefresh: PullToRefreshController | undefined;
+}
