@@ -68,7 +68,8 @@ export class HomeScreenState {
     return {
       initialRequest: { url: this.startUrl },
       options: this.webViewOptions,
-      pullToRefresh: readText(this.screen.settings, 'pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
+      pullToRefresh:
+        readText(this.screen.settings, 'pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
     };
   }
 

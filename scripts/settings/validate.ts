@@ -79,9 +79,7 @@ export const SETTING_KINDS: Readonly<Record<SettingKey, Kind>> = {
   allow_in_app_location_access: flag('0', '1'),
 };
 
-export type SettingsCheck =
-  | { ok: true; entries: Required<SettingsEntries> }
-  | { ok: false; problems: string[] };
+export type SettingsCheck = { ok: true; entries: Required<SettingsEntries> } | { ok: false; problems: string[] };
 
 /** Checks a parsed settings file; every problem is listed, each naming its key. */
 export function validateSettings(parsed: unknown, fileName: string): SettingsCheck {

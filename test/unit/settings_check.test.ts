@@ -12,7 +12,15 @@ const root = resolve(__dirname, '../..');
 
 /** Wrong values of each kind; every key is tried with the ones of its kind. */
 const WRONG_BY_KIND: Record<string, string[]> = {
-  address: ['', 'example.com', 'ftp://example.com/', 'https://', 'https://example.com/ ', 'javascript:alert(1)', 'null'],
+  address: [
+    '',
+    'example.com',
+    'ftp://example.com/',
+    'https://',
+    'https://example.com/ ',
+    'javascript:alert(1)',
+    'null',
+  ],
   flag: ['', 'true', '1 ', ' 1', '3', 'null'],
   colour: ['', 'red', '#fff', '5c05b3', '#5c05b3 ', '#5c05b3x', '#12345', 'null'],
   integer: ['', '3s', '1.5', '-1', '3000 ', 'null'],
@@ -81,7 +89,10 @@ describe('settings check', () => {
     let stderr = '';
     let status = 0;
     try {
-      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/settings/check.ts', file], { cwd: root, stdio: 'pipe' });
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/settings/check.ts', file], {
+        cwd: root,
+        stdio: 'pipe',
+      });
     } catch (error) {
       const failure = error as { status: number; stderr: Buffer };
       status = failure.status;

@@ -53,7 +53,10 @@ describe('splash screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  type Case = [changes: Parameters<typeof settingsWith>[0], layout: ReturnType<ReturnType<typeof showSplash>['state']['build']>];
+  type Case = [
+    changes: Parameters<typeof settingsWith>[0],
+    layout: ReturnType<ReturnType<typeof showSplash>['state']['build']>,
+  ];
   it.each<Case>([
     [{}, { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 120 }],
     [{ has_splashscreen_bg_img: '0' }, { backgroundColor: 0xff5c05b3, showBackgroundImage: false, logoWidth: 120 }],
@@ -61,8 +64,14 @@ describe('splash screen', () => {
     [{ splashscreen_icon_width: '96.5' }, { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 96.5 }],
     [{ splashscreen_icon_width: '' }, { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 120 }],
     [{ splashscreen_icon_width: 'wide' }, { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 120 }],
-    [{ splashscreen_icon_width: undefined }, { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 120 }],
-    [{ splashscreen_bg_color: '#80112233' }, { backgroundColor: 0x80112233, showBackgroundImage: true, logoWidth: 120 }],
+    [
+      { splashscreen_icon_width: undefined },
+      { backgroundColor: 0xff5c05b3, showBackgroundImage: true, logoWidth: 120 },
+    ],
+    [
+      { splashscreen_bg_color: '#80112233' },
+      { backgroundColor: 0x80112233, showBackgroundImage: true, logoWidth: 120 },
+    ],
   ])('builds %j', (changes, layout) => {
     expect(showSplash(changes).state.build()).toEqual(layout);
   });

@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+import type { Server } from 'node:http';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { buildWebViewOptions } from '../src/home_screen';
+import { main } from '../src/main';
+import type { Platform } from '../src/platform';
+import { buildSettings } from '../src/settings';
+import { loadSettingsFile } from '../scripts/settings/load';
+import type { ChromeView } from './chrome/bridge';
+import { ChromeChannel } from './chrome_channel';
+import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
+import { DEMO_ORIGIN, startDemoServer } from './demo_server';
+import { PreviewDownloadService } from './downloads';
+import { ScreenRecorder } from './screenshots';
+import { loadSplashAssets, PreviewShell } from './shell';
+import { PreviewSystemUi } from './system_ui';
+import { PreviewWebView } from './web_view';
+
+export const PROJECT_ROOT = resolve(__dirname, '..');
+
+export interface PreviewOptions {
+  settingsFile: string;
+  headless: boolean;
+  screenshotDir?: string;
+  exitAfterMs?: number;
+  remoteDebuggingPort?: number;
+  /** The browser profile; by default one per app under the user's cache folder. */
+  profileDir?: string;
+  chromiumPath?: string;
+  /** Where unhandled errors are written; the terminal by default. */
+  log?: (line: string) => void;
+}
+
+/** A problem that keeps the preview from starting, said in words a user can act on. */
+export class PreviewStartError extends Error {
+  override name = 'PreviewStartError';
+}
+
+export interface RunningPreview {
+  context: BrowserContext;
+  page: Page;
+  shell: PreviewShell;
+  downloads: PreviewDownloadService;
+  unhandledErrors: unknown[];
+  /** Every view the chrome was given, in order. */
+  renderedViews: ChromeView[];
+  channel: ChromeChannel;
+  screenshots: ScreenRecorder | undefined;
+  /** Resolves with the exit status once the app's window is gone. */
+  closed: Promise<number>;
+  close(): Promise<void>;
+}
+
+/** One profile per app, so each site's session survives a restart as on a phone. */
+export function defaultProfileDir(appUrl: string): string {
+  const cache = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  const url = new URL(appUrl);
+  const slug = `${url.hostname}-${url.port || url.protocol.replace(':', '')}`.replace(/[^a-zA-Z0-9.-]/g, '_');
+  const hash = createHash('sha256').update(appUrl).digest('hex').slice(0, 8);
+  return join(cache, 'siteshell', 'profiles', `${slug}-${hash}`);
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const entries = loadSettingsFile(options.settingsFile);
+  const executablePath = options.chromiumPath ?? findChromium();
+  if (executablePath === undefined) throw new PreviewStartError(INSTALL_HINT);
+  if (!options.headless && !hasDisplay()) {
+    throw new PreviewStartError('There is no display for a window here: run the preview with --headless.');
+  }
+
+  let demoServer: Server | undefined;
+  if (new URL(entries.app_url).origin === DEMO_ORIGIN) {
+    demoServer = await startDemoServer(join(PROJECT_ROOT, 'demo-site')).catch((error: NodeJS.ErrnoException) => {
+      throw new PreviewStartError(`The demo site cannot be served at ${DEMO_ORIGIN} (${error.code ?? error.message}).`);
+    });
+  }
+
+  // The option set is a pure function of the settings: the values that only a whole
+  // profile can carry (user agent, JavaScript, zoom) are given to Chromium at launch.
+  const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
+  const context = await launchChromium({
+    executablePath,
+    profileDir: options.profileDir ?? defaultProfileDir(entries.app_url),
+    headless: options.headless,
+    userAgent: crossPlatform.userAgent,
+    javaScript: crossPlatform.javaScript,
+    zoom: crossPlatform.zoom,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const channel = await ChromeChannel.open(page);
+
+  const unhandledErrors: unknown[] = [];
+  const renderedViews: ChromeView[] = [];
+  const reportUnhandled = (error: unknown) => {
+    unhandledErrors.push(error);
+    log(`siteshell: unhandled error: ${describeError(error)}`);
+  };
+  const screenshots =
+    options.screenshotDir === undefined
+      ? undefined
+      : new ScreenRecorder(options.screenshotDir, page, channel, reportUnhandled);
+  const systemUi = new PreviewSystemUi(() => shell.render());
+  const webView = new PreviewWebView(page, channel.session);
+  const downloads = new PreviewDownloadService();
+  const shell: PreviewShell = new PreviewShell({
+    channel,
+    webView,
+    systemUi,
+    splashAssets: loadSplashAssets(PROJECT_ROOT),
+    onUnhandledError: reportUnhandled,
+    onRendered: (view) => {
+      renderedViews.push(view);
+      screenshots?.viewRendered(view);
+    },
+  });
+  const platform: Platform = { os: 'android', uiToolkit: shell, systemUi, downloads };
+  shell.bind(platform);
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await screenshots?.settled();
+      await context.close();
+      await new Promise<void>((done) => (demoServer ? demoServer.close(() => done()) : done()));
+    })();
+    return closing;
+  };
+  const closed = new Promise<number>((done) => context.once('close', () => done(0)));
+
+  await main(platform, entries).catch(reportUnhandled);
+  if (options.exitAfterMs !== undefined) setTimeout(() => void close(), options.exitAfterMs);
+
+  return { context, page, shell, downloads, unhandledErrors, renderedViews, channel, screenshots, closed, close };
+}

@@ -1,0 +1,71 @@
+// npm start: the app in Chromium, emulating a phone. See `npm start -- --help`.
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { SettingsError } from '../scripts/settings/load';
+import { PreviewStartError, PROJECT_ROOT, startPreview } from './app';
+
+const USAGE = `Usage: npm start -- [options]
+
+  --settings <file>             settings file to preview (default: app.settings.json)
+  --headless                    run Chromium without a window
+  --screenshot <dir>            write a PNG of the screen each time it changes
+  --exit-after <ms>             close the app after this many milliseconds
+  --remote-debugging-port <n>   let DevTools or a script attach to the page
+  --profile <dir>               browser profile to use (default: one per app)
+  --help                        show this text`;
+
+function positiveInteger(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) throw new PreviewStartError(`--${name} must be a whole number, not ${JSON.stringify(text)}`);
+  return Number(text);
+}
+
+async function run(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      settings: { type: 'string' },
+      headless: { type: 'boolean', default: false },
+      screenshot: { type: 'string' },
+      'exit-after': { type: 'string' },
+      'remote-debugging-port': { type: 'string' },
+      profile: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const preview = await startPreview({
+    settingsFile: resolve(values.settings ?? resolve(PROJECT_ROOT, 'app.settings.json')),
+    headless: values.headless,
+    ...(values.screenshot === undefined ? {} : { screenshotDir: resolve(values.screenshot) }),
+    exitAfterMs: positiveInteger('exit-after', values['exit-after']),
+    remoteDebuggingPort: positiveInteger('remote-debugging-port', values['remote-debugging-port']),
+    ...(values.profile === undefined ? {} : { profileDir: resolve(values.profile) }),
+  });
+  if (values['remote-debugging-port'] !== undefined) {
+    console.log(`DevTools: http://127.0.0.1:${values['remote-debugging-port']}/json`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void preview.close());
+  const status = await preview.closed;
+  await preview.close();
+  for (const file of preview.screenshots?.written ?? []) console.log(`screenshot: ${file}`);
+  return status;
+}
+
+run().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    if (error instanceof SettingsError) {
+      console.error(error.problems.join('\n'));
+    } else if (error instanceof PreviewStartError || (error instanceof TypeError && 'code' in error)) {
+      console.error(`siteshell: ${error.message}\n\n${USAGE}`);
+    } else {
+      console.error(error);
+    }
+    process.exit(1);
+  },
+);

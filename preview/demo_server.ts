@@ -1,0 +1,59 @@
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+/** Where the shipped settings expect the bundled demo site. */
+export const DEMO_ORIGIN = 'http://127.0.0.1:8780';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+  '.pdf': 'application/pdf',
+};
+
+/** Resolves a request path inside `root`, or undefined when it would leave it. */
+export function resolveInside(root: string, requestPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const path = normalize(join(root, decoded));
+  if (path !== root && !path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  return path;
+}
+
+/** Serves the files of `root`, with index.html for folders. */
+export function serveStatic(root: string): Server {
+  return createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    let path = resolveInside(root, url.pathname);
+    try {
+      if (path !== undefined && statSync(path).isDirectory()) path = join(path, 'index.html');
+      if (path === undefined || !statSync(path).isFile()) throw new Error('not a file');
+    } catch {
+      response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><meta name="viewport" content="width=device-width"><h1>404 Not found</h1>');
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(response);
+  });
+}
+
+export async function startDemoServer(root: string): Promise<Server> {
+  const server = serveStatic(root);
+  const { hostname, port } = new URL(DEMO_ORIGIN);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(Number(port), hostname, () => resolve());
+  });
+  return server;
+}

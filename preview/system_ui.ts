@@ -1,0 +1,27 @@
+import { cssColor } from '../src/platform/color';
+import type { IconBrightness, Orientation, SystemUiService } from '../src/platform/system_ui';
+import type { StatusBarView } from './chrome/bridge';
+
+/** The system bars as the preview draws them; the chrome reads this on every render. */
+export class PreviewSystemUi implements SystemUiService {
+  statusBar: StatusBarView = { color: '#ffffff', icons: 'dark' };
+  immersive = false;
+  orientations: readonly Orientation[] | undefined;
+
+  constructor(private readonly _changed: () => void) {}
+
+  applyStatusBarStyle(color: number, iconBrightness: IconBrightness): void {
+    this.statusBar = { color: cssColor(color), icons: iconBrightness };
+    this._changed();
+  }
+
+  requestImmersiveMode(): void {
+    this.immersive = true;
+    this._changed();
+  }
+
+  /** The emulated phone is held upright and never turns, so portrait is already kept. */
+  restrictOrientations(orientations: readonly Orientation[]): void {
+    this.orientations = orientations;
+  }
+}

@@ -1,0 +1,52 @@
+import type { WebView, WebViewNavigation } from 'react-native-webview';
+
+import type { PageRequest, WebViewController } from '../web_view';
+
+/** A controller over the one react-native-webview, and the two hooks that feed it. */
+export interface WebViewBinding {
+  controller: WebViewController;
+  /** The WebView's ref callback: the view once it exists, null once it is gone. */
+  setWebView(webView: WebView | null): void;
+  /** The WebView's onNavigationStateChange: history and address come from the latest one. */
+  navigationChanged(navigation: WebViewNavigation): void;
+}
+
+export function createWebViewBinding(): WebViewBinding {
+  let webView: WebView | null = null;
+  let navigation: WebViewNavigation | undefined;
+
+  const view = (): WebView => {
+    if (webView === null) throw new Error('The web view does not exist');
+    return webView;
+  };
+
+  const controller = {
+    canNavigateBack: async () => {
+      view();
+      return navigation?.canGoBack ?? false;
+    },
+    navigateBack: async () => view().goBack(),
+    reloadPage: async () => view().reload(),
+    loadPage: async ({ url }: PageRequest) => {
+      if (url === undefined) throw new Error('A page request without an address cannot be loaded');
+      // The library's ref has no loadUrl, and a new `source` with the address already
+      // shown loads nothing, so the page is sent there from inside: the load then runs
+      // like any navigation, through the app's navigation decision once it is wired.
+      view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+    },
+    currentPageUrl: async () => {
+      view();
+      return navigation?.url;
+    },
+  } satisfies WebViewController;
+
+  return {
+    controller,
+    setWebView: (next) => {
+      webView = next;
+    },
+    navigationChanged: (next) => {
+      navigation = next;
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
+import type { SettingsEntries } from '../../src/settings';
+import { shippedEntries } from '../fakes/settings';
+
+export const ARTIFACTS = resolve(PROJECT_ROOT, 'artifacts');
+
+export interface SiteRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+}
+
+export interface Site {
+  url: string;
+  requests: SiteRequest[];
+  close(): Promise<void>;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A page with a marker the tests look for. */
+export function page(title: string, body = ''): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>${title}</title>
+<link rel="stylesheet" href="/style.css"></head><body><h1 id="marker">${title}</h1>${body}</body></html>`;
+}
+
+export const servePages =
+  (pages: Record<string, string>): Handler =>
+  (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/style.css') {
+      response.writeHead(200, { 'content-type': 'text/css' }).end('h1 { color: #633ae5; }');
+      return;
+    }
+    const body = pages[path];
+    response
+      .writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' })
+      .end(body ?? page('Not found'));
+  };
+
+function listen(server: ReturnType<typeof createHttpServer>, scheme: string, requests: SiteRequest[]): Promise<Site> {
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        url: `${scheme}://127.0.0.1:${port}/`,
+        requests,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise<void>((closed) => server.close(() => closed()));
+        },
+      });
+    });
+  });
+}
+
+/** An HTTP site on loopback that records every request it answers. */
+export function startSite(handler: Handler): Promise<Site> {
+  const requests: SiteRequest[] = [];
+  const server = createHttpServer((request, response) => {
+    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
+    handler(request, response);
+  });
+  return listen(server, 'http', requests);
+}
+
+/** An HTTPS site whose certificate is its own: no browser trusts it. */
+export function startSelfSignedSite(handler: Handler): Promise<Site> {
+  const dir = mkdtempSync(join(tmpdir(), 'siteshell-tls-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  const requests: SiteRequest[] = [];
+  const server = createHttpsServer(
+    { key: execFileSync('cat', [join(dir, 'key.pem')]), cert: execFileSync('cat', [join(dir, 'cert.pem')]) },
+    (request, response) => {
+      requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
+      handler(request, response);
+    },
+  );
+  return listen(server as unknown as ReturnType<typeof createHttpServer>, 'https', requests);
+}
+
+/** A settings file: the shipped one with some values changed. */
+export function writeSettings(changes: Partial<SettingsEntries>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'siteshell-settings-'));
+  const file = join(dir, 'app.settings.json');
+  writeFileSync(file, JSON.stringify({ ...shippedEntries, ...changes }, null, 2));
+  return file;
+}
+
+/** The preview, headless, on a fresh profile; its screenshots go to artifacts/<name>. */
+export async function launch(
+  name: string,
+  changes: Partial<SettingsEntries>,
+): Promise<RunningPreview & { log: string[] }> {
+  const log: string[] = [];
+  const screenshotDir = join(ARTIFACTS, 'screenshots', name);
+  mkdirSync(screenshotDir, { recursive: true });
+  const preview = await startPreview({
+    settingsFile: writeSettings(changes),
+    headless: true,
+    screenshotDir,
+    profileDir: mkdtempSync(join(tmpdir(), 'siteshell-profile-')),
+    log: (line) => void log.push(line),
+  });
+  return Object.assign(preview, { log });
+}
+
+/** Polls `probe` until it returns something other than undefined. */
+export async function eventually<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The page's marker text, or undefined while it is not there. */
+export async function marker(preview: RunningPreview): Promise<string | undefined> {
+  return preview.page
+    .evaluate(() => document.getElementById('marker')?.textContent ?? undefined)
+    .catch(() => undefined);
+}

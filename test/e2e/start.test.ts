@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import { screenName } from '../../preview/screenshots';
+import { eventually, launch, marker, page, servePages, type Site, startSelfSignedSite, startSite } from './harness';
+
+const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
+
+describe('the preview from start to site', () => {
+  const open: { preview?: RunningPreview; sites: Site[] } = { sites: [] };
+  afterEach(async () => {
+    await open.preview?.close();
+    open.preview = undefined;
+    await Promise.all(open.sites.splice(0).map((site) => site.close()));
+  });
+
+  it('shows the splash for its time, then the site at the start address with the app user agent', async () => {
+    const site = await startSite(servePages({ '/': page('Start page', '<img src="/style.css">') }));
+    open.sites.push(site);
+    const started = Date.now();
+    const preview = await launch('splash-then-home', {
+      app_url: site.url,
+      splashscreen_timeout: '1500',
+      custom_user_agent: USER_AGENT,
+    });
+    open.preview = preview;
+
+    expect(preview.channel.view?.screen?.kind).toBe('splash');
+    expect(
+      await eventually(async () => ((await preview.channel.drawnLayers()).includes('splash') ? true : undefined)),
+    ).toBe(true);
+    expect(site.requests).toEqual([]);
+
+    expect(await eventually(() => marker(preview))).toBe('Start page');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect(preview.page.url()).toBe(site.url);
+    expect(await preview.channel.drawnLayers()).toEqual(['status-bar-dark', 'navigation-bar']);
+
+    expect(site.requests.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(site.requests.map((request) => request.headers['user-agent']))).toEqual(new Set([USER_AGENT]));
+    expect(await preview.page.evaluate(() => navigator.userAgent)).toBe(USER_AGENT);
+
+    await preview.close();
+    expect(preview.screenshots?.written.map((file) => file.replace(/.*\//, ''))).toEqual([
+      '01-splash.png',
+      '02-page.png',
+    ]);
+    expect(preview.unhandledErrors).toEqual([]);
+  });
+
+  it('"0" opens on the home screen with no splash at all', async () => {
+    const site = await startSite(servePages({ '/': page('Straight home') }));
+    open.sites.push(site);
+    const preview = await launch('no-splash', { app_url: site.url, should_display_splashscreen: '0' });
+    open.preview = preview;
+    expect(await eventually(() => marker(preview))).toBe('Straight home');
+    expect(preview.renderedViews.map(screenName)).not.toContain('splash');
+    expect(preview.renderedViews.length).toBeGreaterThan(0);
+  });
+
+  it('does not show a site whose certificate does not validate', async () => {
+    const site = await startSelfSignedSite(servePages({ '/': page('Untrusted') }));
+    open.sites.push(site);
+    const preview = await launch('self-signed', { app_url: site.url, should_display_splashscreen: '0' });
+    open.preview = preview;
+    await eventually(() => (preview.page.url().startsWith('chrome-error:') ? true : undefined));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await marker(preview)).toBeUndefined();
+    expect(site.requests).toEqual([]);
+  });
+});
+
+describe('system bars', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  it.each<[name: string, changes: Record<string, string>, layers: string[], statusColor: string | undefined]>([
+    [
+      'light icons on a black bar',
+      { status_bar_icon_color_dark: '2', status_bar_bg_color: '#000000' },
+      ['status-bar-light', 'navigation-bar'],
+      '#000000ff',
+    ],
+    [
+      'dark icons whatever the colour',
+      { status_bar_icon_color_dark: '1', status_bar_bg_color: '#000000' },
+      ['status-bar-dark', 'navigation-bar'],
+      '#000000ff',
+    ],
+    ['immersive mode hides both bars', { fullscreen_mode: '1' }, [], undefined],
+  ])('%s', async (name, changes, layers, statusColor) => {
+    site = await startSite(servePages({ '/': page('Bars') }));
+    preview = await launch(`bars-${name.replaceAll(' ', '-')}`, {
+      app_url: site.url,
+      should_display_splashscreen: '0',
+      ...changes,
+    });
+    expect(await eventually(() => marker(preview!))).toBe('Bars');
+    expect(await preview.channel.drawnLayers()).toEqual(layers);
+    expect(preview.channel.view?.statusBar?.color).toBe(statusColor);
+    const insets = await preview.page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom)';
+      document.body.append(probe);
+      const style = getComputedStyle(probe);
+      return [style.top, style.bottom];
+    });
+    expect(insets).toEqual(layers.length === 0 ? ['0px', '0px'] : ['24px', '48px']);
+  });
+});
