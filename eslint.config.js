@@ -4,15 +4,22 @@ const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
 module.exports = defineConfig([
-  { ignores: ['dist/', 'node_modules/', 'artifacts/', '.expo/', 'android/', 'ios/', 'coverage/'] },
+  // JSON is never linted: the expo config's '*.web.*' entry would otherwise pick up tsconfig.web.json.
+  { ignores: ['dist/', 'node_modules/', 'artifacts/', '.expo/', 'android/', 'ios/', 'coverage/', '**/*.json'] },
   expoConfig,
   prettierConfig,
   {
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // The expo config registers the TypeScript plugin for these files only.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {

@@ -1,10 +1,18 @@
 import type { DownloaderOptions, DownloadProgressCallback, DownloadService } from '../downloads';
 
-/** What the queueing of downloads will report progress to. */
+/** What the downloads queued later report progress to. */
 export interface ProgressReport {
   callback: DownloadProgressCallback;
   /** Per cent between two reports. */
   step: number;
+}
+
+/** The phone's download service, holding what start-up gave it for the downloads queued later. */
+export interface PhoneDownloadService extends DownloadService {
+  /** The options of `initializeDownloader`, once it ran. */
+  options(): DownloaderOptions | undefined;
+  /** The callback of `registerDownloadCallback`, once it ran. */
+  progressReport(): ProgressReport | undefined;
 }
 
 export function createPhoneDownloadService() {
@@ -15,13 +23,10 @@ export function createPhoneDownloadService() {
     async initializeDownloader(given) {
       options = given;
     },
-
     async registerDownloadCallback(callback, step) {
       progressReport = { callback, step };
     },
-
-    /** The options start-up gave, for the downloads queued later. */
-    options: (): DownloaderOptions | undefined => options,
-    progressReport: (): ProgressReport | undefined => progressReport,
-  } satisfies DownloadService & Record<string, unknown>;
+    options: () => options,
+    progressReport: () => progressReport,
+  } satisfies PhoneDownloadService;
 }

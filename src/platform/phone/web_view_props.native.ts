@@ -86,6 +86,7 @@ const androidMapping: GroupMapping<AndroidWebViewOptions> = {
   mixedContentMode: (mode) => ({ mixedContentMode: mode }),
   multipleWindows: (supported) => ({ setSupportMultipleWindows: supported }),
   forceDark: (on) => ({ forceDarkOn: on }),
+  // Limit: the library turns content access off at creation, so content:// addresses never load.
   contentUrlAccess: NO_PROP,
   fileAccess: (allowed) => ({ allowFileAccess: allowed }),
   saveFormData: (save) => ({ saveFormDataDisabled: !save }),

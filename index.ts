@@ -1,0 +1,9 @@
+import compiledSettings from './app.settings.json';
+import { main } from './src/main';
+import { createPhonePlatform } from './src/platform/phone/platform';
+
+const platform = createPhonePlatform();
+
+void main(platform, compiledSettings).catch((error: unknown) => {
+  platform.uiToolkit.reportUnhandledError(error);
+});

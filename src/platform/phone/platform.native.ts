@@ -1,0 +1,26 @@
+import { Platform as ReactNativePlatform } from 'react-native';
+
+import type { Platform } from '..';
+import type { PlatformOs } from '../os';
+import { createPhoneDownloadService } from './downloads';
+import { createStatusBarBackdrop } from './status_bar_backdrop';
+import { createPhoneSystemUi } from './system_ui';
+import { createPhoneUiToolkit } from './ui_toolkit';
+
+function phoneOs(os: typeof ReactNativePlatform.OS): PlatformOs {
+  return os === 'android' || os === 'ios' ? os : 'other';
+}
+
+/** The phone's services, one per interface of the platform. */
+export function createPhonePlatform(): Platform {
+  const os = phoneOs(ReactNativePlatform.OS);
+  const backdrop = createStatusBarBackdrop();
+  const uiToolkit = createPhoneUiToolkit(() => platform, backdrop);
+  const platform = {
+    os,
+    uiToolkit,
+    systemUi: createPhoneSystemUi(os, backdrop, (error) => uiToolkit.reportUnhandledError(error)),
+    downloads: createPhoneDownloadService(),
+  } satisfies Platform;
+  return platform;
+}

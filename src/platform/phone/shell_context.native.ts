@@ -1,0 +1,32 @@
+import { createContext, useContext } from 'react';
+
+import type { RouteName, RouteTable, Screen } from '../../main';
+import type { Platform } from '..';
+
+/** The navigator's route list: the app's two routes, neither with parameters. */
+export type ShellRoutes = { [Route in RouteName]: undefined };
+
+/** What every route's component reads: the route table the shell was started with, and the platform. */
+export interface Shell {
+  routes: RouteTable;
+  platform: Platform;
+}
+
+export const ShellContext = createContext<Shell | undefined>(undefined);
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (shell === undefined) throw new Error('A route was drawn outside the app shell');
+  return shell;
+}
+
+/** Builds `route` with the table, checking that the table built the kind of screen the route draws. */
+export function buildScreen<Built extends Screen>(
+  routes: RouteTable,
+  route: RouteName,
+  kind: abstract new (...args: never[]) => Built,
+): Built {
+  const screen = routes[route]();
+  if (!(screen instanceof kind)) throw new Error(`The route table built the wrong screen for ${route}`);
+  return screen;
+}

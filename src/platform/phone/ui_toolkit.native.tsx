@@ -1,0 +1,88 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useMemo, useSyncExternalStore } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RouteName, RouteTable } from '../../main';
+import type { Platform } from '..';
+import type { UiToolkit } from '../ui_toolkit';
+import { HomeRoute } from './home_screen_view';
+import { ShellContext, type ShellRoutes } from './shell_context';
+import { SplashRoute } from './splash_screen_view';
+import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_backdrop';
+
+const Stack = createNativeStackNavigator<ShellRoutes>();
+
+const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, title: '' };
+
+interface ShellStart {
+  routes: RouteTable;
+  initialRoute: RouteName;
+}
+
+function AppShell({
+  start,
+  platform,
+  backdrop,
+}: {
+  start: ShellStart;
+  platform: Platform;
+  backdrop: StatusBarBackdrop;
+}) {
+  const shell = useMemo(() => ({ routes: start.routes, platform }), [start.routes, platform]);
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ShellContext.Provider value={shell}>
+        <NavigationContainer theme={DefaultTheme}>
+          <Stack.Navigator initialRouteName={start.initialRoute} screenOptions={SCREEN_OPTIONS}>
+            <Stack.Screen name="/splash" component={SplashRoute} />
+            <Stack.Screen name="/home" component={HomeRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ShellContext.Provider>
+      <StatusBarBackdropView backdrop={backdrop} />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The phone's toolkit. `platform` is read only once the shell draws, so the platform
+ * that holds this toolkit can be assembled around it.
+ */
+export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusBarBackdrop) {
+  let start: ShellStart | undefined;
+  let registered = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const currentStart = () => start;
+
+  // Drawn from the first frame, empty until start-up hands over the route table.
+  function Root() {
+    const started = useSyncExternalStore(subscribe, currentStart);
+    return started === undefined ? null : <AppShell start={started} platform={platform()} backdrop={backdrop} />;
+  }
+
+  return {
+    prepareUiToolkit() {
+      // Registered before start-up's first await: the native side asks for the root
+      // component as soon as the bundle has run, and a late registration fails.
+      if (registered) return;
+      registered = true;
+      registerRootComponent(Root);
+    },
+
+    startAppShell(routes, initialRoute) {
+      if (start !== undefined) throw new Error('The app shell has already started');
+      start = { routes, initialRoute };
+      for (const listener of listeners) listener();
+    },
+
+    reportUnhandledError(error) {
+      ErrorUtils.getGlobalHandler()(error instanceof Error ? error : new Error(String(error)), false);
+    },
+  } satisfies UiToolkit;
+}

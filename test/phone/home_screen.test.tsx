@@ -1,0 +1,227 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
+
+import { HomeScreen, HomeScreenState } from '../../src/home_screen';
+import type { WebViewController } from '../../src/platform/web_view';
+import { type SettingChanges, startApp } from './support/app';
+import { clearWebViews, theWebView } from './support/web_view_double';
+
+const HOME_FIRST: SettingChanges = { should_display_splashscreen: '0' };
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  clearWebViews();
+});
+
+/** Starts on the home screen and hands back the state its route made. */
+async function startHome(changes: SettingChanges = {}): Promise<HomeScreenState> {
+  const createState = jest.spyOn(HomeScreen.prototype, 'createState');
+  await startApp({ ...HOME_FIRST, ...changes });
+  expect(createState).toHaveBeenCalledTimes(1);
+  return createState.mock.results[0]!.value as HomeScreenState;
+}
+
+/** A state change as the state's own handlers make it: every listener runs. */
+function changeState(state: HomeScreenState, change: () => void = () => {}): void {
+  act(() => (state as unknown as { _setState(change: () => void): void })._setState(change));
+}
+
+/** The props that differ between two renders; handlers are made per view and left out. */
+function changedProps(before: WebViewProps, after: WebViewProps): Record<string, unknown> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof WebViewProps)[]);
+  const changed: Record<string, unknown> = {};
+  for (const key of keys) {
+    if (typeof after[key] === 'function') continue;
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) changed[key] = after[key];
+  }
+  return changed;
+}
+
+const SHIPPED_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36';
+
+describe('the web view for this build', () => {
+  const expected = {
+    android: {
+      present: {
+        source: { uri: 'http://127.0.0.1:8780/' },
+        cacheEnabled: true,
+        cacheMode: 'LOAD_DEFAULT',
+        userAgent: SHIPPED_AGENT,
+        javaScriptEnabled: true,
+        setBuiltInZoomControls: false,
+        setDisplayZoomControls: false,
+        domStorageEnabled: true,
+        thirdPartyCookiesEnabled: true,
+        setSupportMultipleWindows: false,
+        saveFormDataDisabled: false,
+        overScrollMode: 'content',
+        androidLayerType: 'hardware',
+      },
+      absent: ['pullToRefreshEnabled', 'allowsBackForwardNavigationGestures', 'bounces', 'contentMode'],
+    },
+    ios: {
+      present: {
+        source: { uri: 'http://127.0.0.1:8780/' },
+        cacheEnabled: true,
+        userAgent: SHIPPED_AGENT,
+        javaScriptEnabled: true,
+        allowsBackForwardNavigationGestures: true,
+        allowsLinkPreview: true,
+        allowsInlineMediaPlayback: false,
+        bounces: true,
+        scrollEnabled: true,
+        dataDetectorTypes: 'none',
+        contentInsetAdjustmentBehavior: 'never',
+        hideKeyboardAccessoryView: false,
+        pullToRefreshEnabled: true,
+        refreshControlLightMode: false,
+      },
+      absent: ['setBuiltInZoomControls', 'domStorageEnabled', 'cacheMode', 'textZoom', 'androidLayerType'],
+    },
+  }[Platform.OS as 'android' | 'ios'];
+
+  it(`receives the shipped settings' options on ${Platform.OS}`, async () => {
+    await startHome();
+    const { props } = theWebView();
+    expect(props).toMatchObject(expected.present);
+    for (const key of expected.absent) expect(props).not.toHaveProperty(key);
+  });
+
+  type FlagCase = [changes: SettingChanges, android: object, ios: object];
+  it.each<FlagCase>([
+    [{ resource_caching: '0' }, { cacheEnabled: false, cacheMode: 'LOAD_NO_CACHE' }, { cacheEnabled: false }],
+    // Limit: iOS has no zoom prop, so the flag changes nothing there.
+    [{ allow_content_zoom: '1' }, { setBuiltInZoomControls: true }, {}],
+    [{ custom_user_agent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }],
+    [{ custom_user_agent: '' }, { userAgent: '' }, { userAgent: '' }],
+    [{ pull_to_refresh: '0' }, {}, { pullToRefreshEnabled: false }],
+    [{ pull_to_refresh_loader_color: '#FFFFFF' }, {}, { refreshControlLightMode: true }],
+  ])(`with %j changes exactly these props on ${Platform.OS}`, async (changes, android, ios) => {
+    await startHome();
+    const shipped = theWebView().props;
+    screen.unmount();
+    clearWebViews();
+    jest.restoreAllMocks();
+
+    await startHome(changes);
+    expect(changedProps(shipped, theWebView().props)).toEqual(Platform.OS === 'android' ? android : ios);
+  });
+});
+
+describe('the one web view', () => {
+  it('survives rebuilds with the same source, and hands its controller over once', async () => {
+    const viewCreated = jest.spyOn(HomeScreenState.prototype, '_handleViewCreated');
+    const state = await startHome();
+    const webView = theWebView();
+    const { source } = webView.props;
+
+    changeState(state, () => {
+      state.isLoading = false;
+    });
+    changeState(state);
+
+    expect(theWebView()).toBe(webView);
+    expect(webView.props.source).toBe(source);
+    expect(viewCreated).toHaveBeenCalledTimes(1);
+    expect(state.webViewController).toBe(viewCreated.mock.calls[0]![0]);
+  });
+
+  it('when hidden stays mounted, but is neither drawn nor touchable', async () => {
+    const state = await startHome();
+    const webView = theWebView();
+    const frameStyle = () => StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
+    const build = jest.spyOn(state, 'build');
+
+    build.mockReturnValue({ ...state.build(), webViewVisible: false });
+    changeState(state);
+    expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(theWebView()).toBe(webView);
+
+    build.mockRestore();
+    changeState(state);
+    expect(frameStyle()).toMatchObject({ opacity: 1, pointerEvents: 'auto' });
+    expect(theWebView()).toBe(webView);
+  });
+
+  it('fills the screen with the home background and keeps the view inside all four safe edges', async () => {
+    await startHome({ home_screen_bg_color: '#102030' });
+    expect(StyleSheet.flatten(screen.getByTestId('home-screen').props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: '#102030ff',
+    });
+    const safeArea = screen.getByTestId('home-safe-area');
+    expect(within(safeArea).getByTestId('web-view-frame')).toBeTruthy();
+    expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
+  });
+});
+
+describe('the web view controller', () => {
+  async function startController(): Promise<WebViewController> {
+    const state = await startHome();
+    if (state.webViewController === undefined) throw new Error('No controller was handed over');
+    return state.webViewController;
+  }
+
+  const navigation = (url: string, canGoBack: boolean): WebViewNavigation => ({
+    url,
+    canGoBack,
+    canGoForward: false,
+    loading: false,
+    title: '',
+    lockIdentifier: 0,
+    navigationType: 'other',
+  });
+
+  type CommandCase = [operation: string, run: (controller: WebViewController) => Promise<unknown>, command: string];
+  it.each<CommandCase>([
+    ['navigateBack', (controller) => controller.navigateBack(), 'goBack'],
+    ['reloadPage', (controller) => controller.reloadPage(), 'reload'],
+  ])('%s sends %s to the view', async (_, run, command) => {
+    const controller = await startController();
+    await run(controller);
+    const webView = theWebView();
+    for (const name of ['goBack', 'reload', 'injectJavaScript'] as const) {
+      expect(webView[name]).toHaveBeenCalledTimes(name === command ? 1 : 0);
+    }
+  });
+
+  it.each(["https://site.test/page?q=it's", 'https://site.test/"quoted"</script>', 'https://site.test/\u2028'])(
+    'loadPage sends the page to %s from inside it, the address intact',
+    async (url) => {
+      const controller = await startController();
+      await controller.loadPage({ url });
+      const script = theWebView().injectJavaScript.mock.calls[0]![0];
+      const assign = jest.fn();
+      new Function('window', script)({ location: { assign } });
+      expect(assign).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it('answers history and address from the latest navigation state', async () => {
+    const controller = await startController();
+    await expect(controller.canNavigateBack()).resolves.toBe(false);
+    await expect(controller.currentPageUrl()).resolves.toBeUndefined();
+
+    const report = theWebView().props.onNavigationStateChange!;
+    act(() => report(navigation('https://site.test/', false)));
+    act(() => report(navigation('https://site.test/about', true)));
+
+    await expect(controller.canNavigateBack()).resolves.toBe(true);
+    await expect(controller.currentPageUrl()).resolves.toBe('https://site.test/about');
+  });
+
+  it('refuses a page request without an address', async () => {
+    const controller = await startController();
+    await expect(controller.loadPage({ url: undefined })).rejects.toThrow('without an address');
+    expect(theWebView().injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('fails every operation once the view is gone', async () => {
+    const controller = await startController();
+    screen.unmount();
+    await expect(controller.reloadPage()).rejects.toThrow('The web view does not exist');
+    await expect(controller.canNavigateBack()).rejects.toThrow('The web view does not exist');
+  });
+});

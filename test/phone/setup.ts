@@ -1,0 +1,23 @@
+// Native modules the phone host calls, replaced narrowly so tests can see each call.
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
+
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native-webview', () => jest.requireActual('./support/web_view_double'));
+
+// Metro's asset transform makes every image the same number here; named sources tell them apart.
+jest.mock('../../assets/bg_splash.png', () => ({ testUri: 'assets/bg_splash.png' }));
+jest.mock('../../assets/logo_splash.png', () => ({ testUri: 'assets/logo_splash.png' }));

@@ -1,0 +1,110 @@
+import { screen } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet } from 'react-native';
+
+import { createPhonePlatform } from '../../src/platform/phone/platform';
+import type { SystemUiService } from '../../src/platform/system_ui';
+import { type SettingChanges, startApp } from './support/app';
+
+const originalHandler = ErrorUtils.getGlobalHandler();
+const reported = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  ErrorUtils.setGlobalHandler(reported);
+});
+
+afterEach(() => {
+  ErrorUtils.setGlobalHandler(originalHandler);
+  jest.useRealTimers();
+});
+
+describe('start-up system UI', () => {
+  type StyleCase = [changes: SettingChanges, icons: 'light' | 'dark', backdrop: string];
+  it.each<StyleCase>([
+    [{}, 'dark', '#ffffffff'],
+    [{ status_bar_icon_color_dark: '2', status_bar_bg_color: '#1E90FF' }, 'light', '#1e90ffff'],
+  ])('with %j sets %s icons and draws a %s backdrop in the top inset', async (changes, icons, backdrop) => {
+    const safeArea = jest.requireMock('react-native-safe-area-context');
+    jest.replaceProperty(safeArea, 'initialWindowMetrics', {
+      frame: { x: 0, y: 0, width: 360, height: 780 },
+      insets: { top: 31, right: 0, bottom: 16, left: 0 },
+    });
+    await startApp(changes);
+
+    expect(StatusBar.setStyle).toHaveBeenCalledWith(icons);
+    expect(StyleSheet.flatten(screen.getByTestId('status-bar-backdrop').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      height: 31,
+      backgroundColor: backdrop,
+      pointerEvents: 'none',
+    });
+  });
+
+  type ModeCase = [changes: SettingChanges, navigationBarHidden: boolean, statusBarHidden: boolean, locked: boolean];
+  it.each<ModeCase>([
+    [{}, false, false, false],
+    [{ fullscreen_mode: '1' }, Platform.OS === 'android', true, false],
+    [{ app_orientation: '2' }, false, false, true],
+  ])(
+    'with %j hides the navigation bar %s, the status bar %s, locks portrait %s',
+    async (changes, nav, status, lock) => {
+      await startApp(changes);
+
+      expect(jest.mocked(NavigationBar.setVisibilityAsync).mock.calls).toEqual(nav ? [['hidden']] : []);
+      expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual(status ? [[true]] : []);
+      expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual(
+        lock ? [[ScreenOrientation.OrientationLock.PORTRAIT_UP]] : [],
+      );
+    },
+  );
+});
+
+describe('system UI failures', () => {
+  const failure = new Error('the activity is gone');
+
+  type FailureCase = [name: string, fail: () => void, call: (systemUi: SystemUiService) => void];
+  it.each<FailureCase>([
+    [
+      'a rejected orientation lock',
+      () => jest.mocked(ScreenOrientation.lockAsync).mockRejectedValueOnce(failure),
+      (systemUi) => systemUi.restrictOrientations(['portraitUp']),
+    ],
+    [
+      'a throwing status bar',
+      () =>
+        jest.mocked(StatusBar.setStyle).mockImplementationOnce(() => {
+          throw failure;
+        }),
+      (systemUi) => systemUi.applyStatusBarStyle(0xffffffff, 'dark'),
+    ],
+    ...(Platform.OS === 'android'
+      ? ([
+          [
+            'a rejected navigation bar',
+            () => jest.mocked(NavigationBar.setVisibilityAsync).mockRejectedValueOnce(failure),
+            (systemUi) => systemUi.requestImmersiveMode(),
+          ],
+        ] satisfies FailureCase[])
+      : []),
+  ])('reports %s to the global handler without a throw', async (_, fail, call) => {
+    fail();
+    const { systemUi } = createPhonePlatform();
+
+    expect(() => call(systemUi)).not.toThrow();
+    await Promise.resolve();
+
+    expect(reported).toHaveBeenCalledWith(failure, false);
+  });
+
+  it('reports an orientation set no lock can keep, and locks nothing', () => {
+    createPhonePlatform().systemUi.restrictOrientations([]);
+
+    expect(ScreenOrientation.lockAsync).not.toHaveBeenCalled();
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('[]') }), false);
+  });
+});
