@@ -38,10 +38,7 @@ export function StatusBarBackdropView({ backdrop }: { backdrop: StatusBarBackdro
   const { top } = useSafeAreaInsets();
   if (color === undefined) return null;
   return (
-    <View
-      testID="status-bar-backdrop"
-      style={[styles.backdrop, { height: top, backgroundColor: cssColor(color) }]}
-    />
+    <View testID="status-bar-backdrop" style={[styles.backdrop, { height: top, backgroundColor: cssColor(color) }]} />
   );
 }
 
