@@ -15,6 +15,8 @@ import { ChromeChannel } from './chrome_channel';
 import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
+import { type LaunchMode, PreviewLauncher } from './launcher';
+import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
 import { PreviewSystemUi } from './system_ui';
@@ -31,6 +33,8 @@ export interface PreviewOptions {
   /** The browser profile; by default one per app under the user's cache folder. */
   profileDir?: string;
   chromiumPath?: string;
+  /** Where addresses opened outside the app go: the desktop's opener by default. */
+  launchMode?: LaunchMode;
   /** Where unhandled errors are written; the terminal by default. */
   log?: (line: string) => void;
 }
@@ -45,6 +49,7 @@ export interface RunningPreview {
   page: Page;
   shell: PreviewShell;
   downloads: PreviewDownloadService;
+  launcher: PreviewLauncher;
   unhandledErrors: unknown[];
   /** Every view the chrome was given, in order. */
   renderedViews: ChromeView[];
@@ -98,6 +103,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const channel = await ChromeChannel.open(page);
+  await injectPageScripts(channel.session);
 
   const unhandledErrors: unknown[] = [];
   const renderedViews: ChromeView[] = [];
@@ -108,11 +114,13 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const screenshots =
     options.screenshotDir === undefined
       ? undefined
-      : new ScreenRecorder(options.screenshotDir, page, channel, reportUnhandled);
+      : new ScreenRecorder(options.screenshotDir, channel, reportUnhandled);
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const webView = new PreviewWebView(page, channel.session);
+  const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, reportUnhandled);
   const downloads = new PreviewDownloadService();
+  const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
   const shell: PreviewShell = new PreviewShell({
+    exitApp: () => void close(),
     channel,
     webView,
     systemUi,
@@ -123,7 +131,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       screenshots?.viewRendered(view);
     },
   });
-  const platform: Platform = { os: 'android', uiToolkit: shell, systemUi, downloads };
+  const platform: Platform = { os: 'android', uiToolkit: shell, systemUi, downloads, launcher };
+  // A window the page opened anyway (a script in a frame the page script cannot
+  // reach): the web view opens none, so it is closed before it shows anything.
+  context.on('page', (popup) => {
+    if (popup !== page) void popup.close().catch(reportUnhandled);
+  });
   shell.bind(platform);
 
   let closing: Promise<void> | undefined;
@@ -140,5 +153,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   await main(platform, entries).catch(reportUnhandled);
   if (options.exitAfterMs !== undefined) setTimeout(() => void close(), options.exitAfterMs);
 
-  return { context, page, shell, downloads, unhandledErrors, renderedViews, channel, screenshots, closed, close };
+  return {
+    context,
+    page,
+    shell,
+    downloads,
+    launcher,
+    unhandledErrors,
+    renderedViews,
+    channel,
+    screenshots,
+    closed,
+    close,
+  };
 }

@@ -1,6 +1,3 @@
-import { join } from 'node:path';
-
-import { build } from 'esbuild';
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
@@ -12,21 +9,15 @@ import {
   type ChromeView,
   parseChromeMessage,
 } from './chrome/bridge';
+import { bundledScript } from './bundle';
 
-let overlaySource: Promise<string> | undefined;
-
-/** The chrome's script, bundled once per process from its TypeScript source. */
-function overlayScript(): Promise<string> {
-  overlaySource ??= build({
-    entryPoints: [join(__dirname, 'chrome', 'overlay.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
-    minify: true,
-  }).then((result) => result.outputFiles[0]!.text);
-  return overlaySource;
+export interface DrawnLayer {
+  layer: string;
+  box: [x: number, y: number, width: number, height: number];
 }
+
+/** Named controls inside layers, reported by `drawn` but not as layers of their own. */
+const CONTROLS = new Set(['try-again', 'back-button']);
 
 /**
  * The host's end of the bridge to the chrome drawn over the page. It keeps the
@@ -41,7 +32,7 @@ export class ChromeChannel {
   private constructor(
     readonly page: Page,
     readonly session: CDPSession,
-    private readonly _mainFrameId: string,
+    readonly mainFrameId: string,
   ) {}
 
   static async open(page: Page): Promise<ChromeChannel> {
@@ -52,7 +43,7 @@ export class ChromeChannel {
     const channel = new ChromeChannel(page, session, frameTree.frame.id);
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
-      if (context.name === CHROME_WORLD && frameId === channel._mainFrameId) channel._contextId = context.id;
+      if (context.name === CHROME_WORLD && frameId === channel.mainFrameId) channel._contextId = context.id;
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (executionContextId === channel._contextId) channel._contextId = undefined;
@@ -66,7 +57,7 @@ export class ChromeChannel {
     // The binding comes first so that the script finds it in the first document.
     await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await overlayScript(),
+      source: await bundledScript('chrome/overlay.ts'),
       worldName: CHROME_WORLD,
       runImmediately: true,
     });
@@ -88,8 +79,8 @@ export class ChromeChannel {
     await this._draw();
   }
 
-  /** The layers the chrome has drawn in the current document, front last. */
-  async drawnLayers(): Promise<string[]> {
+  /** What the chrome has drawn in the current document, front last, with where it stands. */
+  async drawn(): Promise<DrawnLayer[]> {
     const contextId = this._contextId;
     if (contextId === undefined) return [];
     const { result } = await this.session.send('Runtime.evaluate', {
@@ -97,12 +88,25 @@ export class ChromeChannel {
       contextId,
       returnByValue: true,
     });
-    return (result.value as string[] | undefined) ?? [];
+    return (result.value as DrawnLayer[] | undefined) ?? [];
   }
 
-  /** Resolves once the chrome has painted what it was last sent. */
+  /** The names of the drawn layers, front last; controls inside them are left out. */
+  async drawnLayers(): Promise<string[]> {
+    return (await this.drawn()).map(({ layer }) => layer).filter((layer) => !CONTROLS.has(layer));
+  }
+
+  /**
+   * Resolves once the chrome has painted what it was last sent, or after a second:
+   * a document torn down while it waits for a frame never answers.
+   */
   async painted(): Promise<void> {
-    await this._evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    const frame = this._evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, 1000)));
+    await Promise.race([frame, timeout]).finally(() => clearTimeout(timer));
   }
 
   private _receive(message: ChromeMessage): void {
@@ -122,7 +126,7 @@ export class ChromeChannel {
       await this.session.send('Runtime.evaluate', { expression, contextId, awaitPromise: true });
     } catch (error) {
       // A document that went away while we drew; its successor asks for the view itself.
-      if (!/context|Target closed|has been closed/i.test(String(error))) throw error;
+      if (!/context|Target closed|has been closed|navigated or closed|Not attached/i.test(String(error))) throw error;
     }
   }
 }

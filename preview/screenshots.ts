@@ -1,8 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import type { ChromeView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
 
@@ -11,19 +9,26 @@ export function screenName(view: ChromeView): string {
   const { screen } = view;
   if (screen === null) return 'blank';
   if (screen.kind === 'splash') return 'splash';
+  if (screen.errorPanel !== null) return 'panel';
+  if (screen.loader !== null) return 'loader';
+  if (screen.pullToRefresh?.refreshing === true) return 'refreshing';
   return screen.webViewVisible ? 'page' : 'hidden';
 }
 
-/** Writes a PNG of the screen each time what it shows changes: 01-splash.png, 02-page.png, ... */
+/**
+ * Writes a PNG of the screen each time what it shows changes: 01-splash.png,
+ * 02-loader.png, ... A screen that is gone again before its picture could be
+ * taken is skipped rather than pictured late, showing what came after it.
+ */
 export class ScreenRecorder {
   private _last: string | undefined;
+  private _pending: string | undefined;
   private _count = 0;
-  private _queue: Promise<void> = Promise.resolve();
+  private _running: Promise<void> | undefined;
   readonly written: string[] = [];
 
   constructor(
     private readonly _dir: string,
-    private readonly _page: Page,
     private readonly _channel: ChromeChannel,
     private readonly _onError: (error: unknown) => void,
   ) {
@@ -34,28 +39,34 @@ export class ScreenRecorder {
     const name = screenName(view);
     if (name === this._last || name === 'blank') return;
     this._last = name;
-    const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
-    this._queue = this._queue.then(() => this._capture(name, file)).catch(this._onError);
+    this._pending = name;
+    this._running ??= this._drain();
   }
 
-  /** Resolves once every screenshot asked for so far is on disk. */
-  settled(): Promise<void> {
-    return this._queue;
+  /** Resolves once the screenshot under way, if any, is on disk. */
+  async settled(): Promise<void> {
+    await this._running;
   }
 
-  private async _capture(name: string, file: string): Promise<void> {
-    if (this._page.isClosed()) return;
-    // A shown page is worth a picture once the site has loaded; one that never finishes
-    // loading is pictured as it stands after the wait.
-    if (name === 'page') {
-      await this._page
-        .waitForFunction(() => location.protocol !== 'about:' && document.readyState === 'complete', undefined, {
-          timeout: 10_000,
-        })
-        .catch(() => undefined);
+  private async _drain(): Promise<void> {
+    while (this._pending !== undefined) {
+      const name = this._pending;
+      this._pending = undefined;
+      try {
+        await this._capture(name);
+      } catch (error) {
+        this._onError(error);
+      }
     }
+    this._running = undefined;
+  }
+
+  private async _capture(name: string): Promise<void> {
+    if (this._channel.page.isClosed()) return;
     await this._channel.painted();
-    await this._page.screenshot({ path: file });
+    if (this._pending !== undefined) return;
+    const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
+    await this._channel.page.screenshot({ path: file, timeout: 5000 });
     this.written.push(file);
   }
 }

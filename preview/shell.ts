@@ -27,6 +27,8 @@ export function loadSplashAssets(projectRoot: string) {
 type Shown = { route: '/splash'; state: SplashScreenState } | { route: '/home'; state: HomeScreenState } | undefined;
 
 export interface ShellDependencies {
+  /** Leaves the app: the back request went on to the system with nothing left to show. */
+  exitApp(): void;
   channel: ChromeChannel;
   webView: PreviewWebView;
   systemUi: PreviewSystemUi;
@@ -42,8 +44,21 @@ export class PreviewShell implements UiToolkit {
   private _routes: RouteTable | undefined;
   private _shown: Shown;
   private _platform: Platform | undefined;
+  /** A pull was released and the indicator spins until the app stops it. */
+  private _refreshing = false;
 
-  constructor(private readonly _deps: ShellDependencies) {}
+  constructor(private readonly _deps: ShellDependencies) {
+    _deps.channel.onMessage((message) => {
+      if (message.type === 'back') this.backRequested();
+      if (message.type === 'retry') this.homeState?._retryLoad();
+      if (message.type === 'refresh') this._pulled();
+      if (message.type === 'navigate') {
+        _deps.webView
+          .schemeNavigationRequested(message.url, true)
+          .catch((error: unknown) => this.reportUnhandledError(error));
+      }
+    });
+  }
 
   /** The platform the screens are handed; set before the shell starts. */
   bind(platform: Platform): void {
@@ -63,6 +78,32 @@ export class PreviewShell implements UiToolkit {
 
   reportUnhandledError(error: unknown): void {
     this._deps.onUnhandledError(error);
+  }
+
+  /** The system back request: the home screen may keep it; the splash lets it through. */
+  backRequested(): void {
+    const home = this.homeState;
+    if (home === undefined) {
+      if (this._shown !== undefined) this._deps.exitApp();
+      return;
+    }
+    home._handleBackButton().then(
+      (leave) => leave && this._deps.exitApp(),
+      (error: unknown) => this.reportUnhandledError(error),
+    );
+  }
+
+  private _pulled(): void {
+    const home = this.homeState;
+    const controller = home?.webViewCreation().pullToRefresh;
+    if (home === undefined || controller === undefined) return;
+    this._refreshing = true;
+    this.render();
+    try {
+      controller.onRefresh();
+    } catch (error) {
+      this.reportUnhandledError(error);
+    }
   }
 
   /** Draws the current route and the system bars again. */
@@ -90,9 +131,16 @@ export class PreviewShell implements UiToolkit {
       this._shown = { route, state };
       state.subscribe(() => this.render());
       const creation = state.webViewCreation();
+      creation.pullToRefresh?.attach({
+        stop: () => {
+          if (!this._refreshing) return;
+          this._refreshing = false;
+          this.render();
+        },
+      });
       const { webView } = this._deps;
       webView
-        .create(creation)
+        .create(creation, state)
         .then(() =>
           webView.setSystemBarInsets({
             statusBar: !this._deps.systemUi.immersive,
@@ -131,6 +179,21 @@ export class PreviewShell implements UiToolkit {
       };
     }
     const layout = shown.state.build();
-    return { kind: 'home', backgroundColor: cssColor(layout.backgroundColor), webViewVisible: layout.webViewVisible };
+    const pullToRefresh = shown.state.webViewCreation().pullToRefresh;
+    return {
+      kind: 'home',
+      backgroundColor: cssColor(layout.backgroundColor),
+      webViewVisible: layout.webViewVisible,
+      loader: layout.loader === undefined ? null : cssColor(layout.loader.color),
+      errorPanel: layout.errorPanel?.message ?? null,
+      pullToRefresh:
+        pullToRefresh === undefined
+          ? null
+          : {
+              indicatorColor: cssColor(pullToRefresh.options.indicatorColor),
+              backgroundColor: cssColor(pullToRefresh.options.backgroundColor),
+              refreshing: this._refreshing,
+            },
+    };
   }
 }

@@ -1,26 +1,107 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { PageRequest, WebViewController, WebViewCreation } from '../src/platform/web_view';
-import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './chrome/bridge';
+import type {
+  NavigationDecision,
+  PageRequest,
+  WebViewController,
+  WebViewCreation,
+  WebViewEventHandlers,
+} from '../src/platform/web_view';
+import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
+import { LoadProgress } from './load_progress';
+
+/** Chromium's codes for the failures a page load meets most. */
+const NET_ERROR_CODES: Record<string, number> = {
+  'net::ERR_FAILED': -2,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_CONNECTION_CLOSED': -100,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_ADDRESS_UNREACHABLE': -109,
+  'net::ERR_EMPTY_RESPONSE': -324,
+  'net::ERR_CERT_COMMON_NAME_INVALID': -200,
+  'net::ERR_CERT_DATE_INVALID': -201,
+  'net::ERR_CERT_AUTHORITY_INVALID': -202,
+};
+
+/** The parts of Chromium's events that the web view reads. */
+interface RequestWillBeSent {
+  requestId: string;
+  loaderId: string;
+  frameId?: string;
+  type?: string;
+  redirectResponse?: unknown;
+}
+
+interface RequestPaused {
+  requestId: string;
+  frameId: string;
+  redirectedRequestId?: string;
+  request: { url: string };
+}
+
+/** A navigation given up by the app or replaced by another, never a failure of the page. */
+const ABORTED = 'net::ERR_ABORTED';
 
 /**
  * The preview's web view: the Chromium page itself, whose top-level document is
  * the site, as in a phone's web view.
  */
 export class PreviewWebView implements WebViewController {
+  private _handlers: WebViewEventHandlers | undefined;
+  private _navigationRequestId: string | undefined;
+  private _navigationCommitted = false;
+  private readonly _subresources = new Set<string>();
+  private _appNavigationPending = false;
+  /** The blank document the splash was drawn on: no page of the site's history. */
+  private _blankEntryId: number | undefined;
+  private readonly _progress = new LoadProgress((percent) => this._handlers?._handleProgress(percent));
+
   constructor(
     readonly page: Page,
     private readonly _session: CDPSession,
+    private readonly _mainFrameId: string,
+    private readonly _onUnhandledError: (error: unknown) => void,
   ) {}
 
   /**
-   * Applies the options that act per page. The user agent, JavaScript and zoom act
-   * on the whole browser profile, so they are given when Chromium is launched.
+   * Applies the options that act per page and starts reporting events. The user
+   * agent, JavaScript and zoom act on the whole browser profile, so they are given
+   * when Chromium is launched.
    */
-  async create(creation: WebViewCreation): Promise<void> {
+  async create(creation: WebViewCreation, handlers: WebViewEventHandlers): Promise<void> {
+    this._handlers = handlers;
+    const session = this._session;
+    session.on('Network.requestWillBeSent', (event) => this._requestWillBeSent(event));
+    session.on('Network.loadingFinished', ({ requestId }) => this._requestEnded(requestId, undefined));
+    session.on('Network.loadingFailed', ({ requestId, errorText }) => this._requestEnded(requestId, errorText));
+    session.on('Page.frameNavigated', ({ frame, type }) => {
+      if (frame.id !== this._mainFrameId || type !== 'Navigation') return;
+      // A load the app asked for that was never intercepted (about:, data:) ends here.
+      this._appNavigationPending = false;
+      this._navigationCommitted = true;
+      this._progress.committed();
+    });
+    session.on('Page.domContentEventFired', () => this._progress.domContentLoaded());
+    session.on('Page.loadEventFired', () => this._progress.finished());
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      this.schemeNavigationRequested(url, frameId === this._mainFrameId).catch(this._onUnhandledError);
+    });
+    session.on('Fetch.requestPaused', (event) => {
+      this._navigationPaused(event).catch(this._onUnhandledError);
+    });
+
+    const history = await session.send('Page.getNavigationHistory');
+    this._blankEntryId = history.entries[history.currentIndex]?.id;
+
     const { crossPlatform } = creation.options;
-    await this._session.send('Network.enable');
-    await this._session.send('Network.setCacheDisabled', { cacheDisabled: !crossPlatform.cache });
+    await session.send('Network.enable');
+    await session.send('Network.setCacheDisabled', { cacheDisabled: !crossPlatform.cache });
+    if (crossPlatform.navigationInterception) {
+      await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    }
   }
 
   /**
@@ -36,27 +117,110 @@ export class PreviewWebView implements WebViewController {
   }
 
   async canNavigateBack(): Promise<boolean> {
-    const { currentIndex } = await this._session.send('Page.getNavigationHistory');
-    return currentIndex > 0;
+    const { currentIndex, entries } = await this._session.send('Page.getNavigationHistory');
+    return entries.slice(0, currentIndex).some((entry) => entry.id !== this._blankEntryId);
   }
 
   async navigateBack(): Promise<void> {
     const { currentIndex, entries } = await this._session.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    if (previous !== undefined) await this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    if (previous === undefined) return;
+    this._appNavigationPending = true;
+    await this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   async reloadPage(): Promise<void> {
+    this._appNavigationPending = true;
     await this._session.send('Page.reload');
   }
 
   async loadPage(request: PageRequest): Promise<void> {
     if (request.url === undefined) return;
+    this._appNavigationPending = true;
     await this._session.send('Page.navigate', { url: request.url });
   }
 
   async currentPageUrl(): Promise<string | undefined> {
     const url = this.page.url();
     return url === '' || url === 'about:blank' ? undefined : url;
+  }
+
+  private _requestWillBeSent(event: RequestWillBeSent): void {
+    if (event.type === 'Document' && event.frameId === this._mainFrameId && event.requestId === event.loaderId) {
+      if (event.redirectResponse === undefined && event.requestId !== this._navigationRequestId) {
+        this._navigationRequestId = event.requestId;
+        this._navigationCommitted = false;
+        this._subresources.clear();
+      }
+      return;
+    }
+    if (event.frameId === this._mainFrameId && event.loaderId === this._navigationRequestId) {
+      this._subresources.add(event.requestId);
+      this._progress.subresourceStarted();
+    }
+  }
+
+  private _requestEnded(requestId: string, errorText: string | undefined): void {
+    if (this._subresources.delete(requestId)) {
+      this._progress.subresourceFinished();
+      return;
+    }
+    if (requestId !== this._navigationRequestId || errorText === undefined || this._navigationCommitted) return;
+    // The page stays as it was: the load ends here, and only a real failure is an error.
+    this._progress.finished();
+    if (errorText === ABORTED) return;
+    const url = this.page.url();
+    this._handlers?._handleLoadError(
+      url === 'about:blank' ? undefined : url,
+      NET_ERROR_CODES[errorText] ?? -2,
+      errorText,
+    );
+  }
+
+  /**
+   * Addresses no request is made for (tel:, mailto:, intent:, ...) never reach the
+   * interception. A tapped link to one is stopped by the chrome and comes here;
+   * a script's comes from Chromium's event. The page cannot show them whatever the
+   * answer: an app outside takes them, or nothing does.
+   */
+  async schemeNavigationRequested(url: string, isMainFrame: boolean): Promise<void> {
+    const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
+    if (PAGE_SCHEMES.has(scheme) || this._handlers === undefined) return;
+    await this._handlers._decideNavigation({ url, isMainFrame });
+  }
+
+  /** Every document request, each redirect hop and every frame's, is put to the app first. */
+  private async _navigationPaused(event: RequestPaused): Promise<void> {
+    const isMainFrame = event.frameId === this._mainFrameId;
+    const isRedirect = event.redirectedRequestId !== undefined;
+    let decision: NavigationDecision = 'allow';
+    // Loads the app asks for itself (start address, reload, back, an address it was
+    // given) are not put to the policy, as on a phone; their redirects are.
+    const appInitiated = isMainFrame && !isRedirect && this._appNavigationPending;
+    if (appInitiated) this._appNavigationPending = false;
+    try {
+      if (!appInitiated && this._handlers !== undefined) {
+        decision = await this._handlers._decideNavigation({
+          url: event.request.url,
+          isMainFrame,
+          isRedirect,
+        });
+      }
+    } catch (error) {
+      // A decision that ended in an error gives no answer; the load is not performed.
+      this._onUnhandledError(error);
+      decision = 'cancel';
+    }
+    try {
+      if (decision === 'allow') {
+        if (isMainFrame && !isRedirect) this._progress.started();
+        await this._session.send('Fetch.continueRequest', { requestId: event.requestId });
+      } else {
+        await this._session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      }
+    } catch (error) {
+      // The page went away (closed, or the request was superseded) while deciding.
+      if (!/Invalid InterceptionId|Target closed|has been closed|No resource/i.test(String(error))) throw error;
+    }
   }
 }

@@ -14,6 +14,16 @@ export function getColorInt(text: string): number {
 }
 
 /**
+ * The last two labels of an address's host ("www.example.com" gives "example.com").
+ * No list of public suffixes is consulted, so "shop.example.co.uk" gives "co.uk".
+ * An address without a host gives the empty text; one the URL parser rejects throws.
+ */
+export function extractDomain(address: string): string {
+  const host = new URL(address).hostname.replace(/^\[(.*)\]$/, '$1');
+  return host.split('.').slice(-2).join('.');
+}
+
+/**
  * Progress reports of the background download service. It runs in the service's
  * own context, so it must stay a free function that touches nothing of the app.
  */

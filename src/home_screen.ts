@@ -1,21 +1,51 @@
-import { getColorInt } from './functions';
+import { extractDomain, getColorInt } from './functions';
 import type { Platform } from './platform';
 import {
+  type NavigationDecision,
+  type NavigationRequest,
   PullToRefreshController,
   type ServerTrustAnswer,
   type WebViewController,
   type WebViewCreation,
+  type WebViewEventHandlers,
   type WebViewOptions,
 } from './platform/web_view';
-import { isFlag, readText, type Settings } from './settings';
+import { isFlag, parseInteger, readText, type Settings } from './settings';
 
-/** What one build of the home screen shows. */
+/** The error panel's look, the same on every host. */
+export const ERROR_PANEL_STYLE = {
+  fontSize: 15,
+  fontWeight: 700,
+  horizontalMargin: 20,
+  gap: 10,
+  buttonLabel: 'Try Again',
+  buttonColor: 0xff3f51b5,
+  buttonTextColor: 0xffffffff,
+} as const;
+
+/** The loader's line width. */
+export const LOADER_STROKE_WIDTH = 4;
+
+/** What one build of the home screen shows, back to front. */
 export interface HomeLayout {
   /** ARGB fill of the whole screen, behind the safe area. */
   backgroundColor: number;
   /** Hidden means not drawn and not touchable, but alive: its load goes on. */
   webViewVisible: boolean;
+  /** An indeterminate circular indicator centred in the safe area, in this ARGB colour. */
+  loader: { color: number } | undefined;
+  /** Centred over the loader when both show; its button calls `_retryLoad`. */
+  errorPanel: { message: string } | undefined;
 }
+
+/** What the policy answers a navigation, and the address to hand outside first, if any. */
+export interface NavigationPlan {
+  decision: NavigationDecision;
+  launch: string | undefined;
+}
+
+/** The separator of the fragments in `allowed_external_urls`. */
+const URL_LIST_SEPARATOR = '<=>';
 
 export class HomeScreen {
   constructor(readonly settings: Settings) {}
@@ -26,7 +56,7 @@ export class HomeScreen {
   }
 }
 
-export class HomeScreenState {
+export class HomeScreenState implements WebViewEventHandlers {
   startUrl = '';
   urlRuleList: string[] = [];
   isLoading = true;
@@ -37,6 +67,8 @@ export class HomeScreenState {
   webViewOptions: WebViewOptions;
 
   private readonly _listeners = new Set<() => void>();
+  /** A "Try Again" after the loader was retired: its load ends the loading state. */
+  private _retriedLoadPending = false;
 
   constructor(
     readonly screen: HomeScreen,
@@ -44,8 +76,8 @@ export class HomeScreenState {
   ) {
     const { settings } = screen;
     this.startUrl = readText(settings, 'app_url');
-    // The URL rule list and the launch-notification check are set up here, in this
-    // order, between the start address and the option set.
+    this.urlRuleList = buildUrlRuleList(settings, this.startUrl);
+    // The launch-notification check starts here, between the rule list and the option set.
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(
       {
@@ -74,9 +106,12 @@ export class HomeScreenState {
   }
 
   build(): HomeLayout {
+    const { settings } = this.screen;
     return {
-      backgroundColor: getColorInt(readText(this.screen.settings, 'home_screen_bg_color')),
-      webViewVisible: true,
+      backgroundColor: getColorInt(readText(settings, 'home_screen_bg_color')),
+      webViewVisible: !this.isLoading && !this.hasError,
+      loader: this.isLoading ? { color: getColorInt(readText(settings, 'circle_loader_color')) } : undefined,
+      errorPanel: this.hasError ? { message: readText(settings, 'error_message') } : undefined,
     };
   }
 
@@ -87,6 +122,76 @@ export class HomeScreenState {
   /** Trust is the platform's standard certificate validation, with no exceptions of the app's. */
   _handleServerTrust(): ServerTrustAnswer {
     return 'platformValidation';
+  }
+
+  _handleProgress(progress: number): void {
+    const { settings } = this.screen;
+    const threshold = parseInteger(readText(settings, 'hide_loader_on_percent_loaded'));
+    if (progress >= threshold) this.pullToRefreshController.stopRefreshIndicator();
+    if (this.loaderRetired && !this._retriedLoadPending) return;
+    this._setState(() => {
+      this.isLoading = progress < threshold;
+      if (this.isLoading) return;
+      this._retriedLoadPending = false;
+      if (!isFlag(settings, 'circle_loader_appearance', '1')) this.loaderRetired = true;
+    });
+  }
+
+  _handleLoadError(_url: string | undefined, _code: number, _message: string): void {
+    this._setState(() => {
+      this.hasError = true;
+    });
+  }
+
+  _retryLoad(): void {
+    this._setState(() => {
+      this.isLoading = true;
+      this.hasError = false;
+      // Progress no longer reaches a retired loader, so the retried load is let
+      // through once, until it passes the threshold and the page shows again.
+      if (this.loaderRetired) this._retriedLoadPending = true;
+      this._start(this._controller().reloadPage());
+    });
+  }
+
+  /** True lets the back request go on (leaving the app); false keeps the screen. */
+  async _handleBackButton(): Promise<boolean> {
+    // Before the web view exists there is no history to walk, and leaving the app
+    // on a back press during start-up would surprise the user.
+    if (this.webViewController === undefined) return false;
+    const controller = this.webViewController;
+    if (await controller.canNavigateBack()) {
+      this._start(controller.navigateBack());
+      return false;
+    }
+    return true;
+  }
+
+  /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
+  async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
+    const plan = this._planNavigation(request);
+    if (plan.launch !== undefined) await this._platform.launcher.launchExternal(plan.launch);
+    return plan.decision;
+  }
+
+  /**
+   * The same decision for a web view that needs its answer at once (Android blocks
+   * on it): the launch is started, not waited for.
+   */
+  _decideNavigationNow(request: NavigationRequest): NavigationDecision {
+    const plan = this._planNavigation(request);
+    if (plan.launch !== undefined) this._start(this._platform.launcher.launchExternal(plan.launch));
+    return plan.decision;
+  }
+
+  /** The policy itself: the address alone decides, whatever the frame or gesture. */
+  _planNavigation(request: NavigationRequest): NavigationPlan {
+    const mode = readText(this.screen.settings, 'open_external_url_only');
+    if (mode !== '1' && mode !== '2') return { decision: 'allow', launch: undefined };
+    const address = addressText(request.url);
+    const listed = this.urlRuleList.some((entry) => address.includes(entry));
+    const launchOutside = mode === '1' ? !listed : listed;
+    return launchOutside ? { decision: 'cancel', launch: address } : { decision: 'allow', launch: undefined };
   }
 
   _handleRefresh(): void {
@@ -123,6 +228,26 @@ export class HomeScreenState {
     change();
     for (const listener of this._listeners) listener();
   }
+}
+
+/**
+ * The fragments of `allowed_external_urls`, and in mode "1" the start address's
+ * domain last. An empty domain is left out: it would occur in every address.
+ */
+export function buildUrlRuleList(settings: Settings, startUrl: string): string[] {
+  const list = readText(settings, 'allowed_external_urls')
+    .split(URL_LIST_SEPARATOR)
+    .filter((piece) => piece.length > 0);
+  if (isFlag(settings, 'open_external_url_only', '1')) {
+    const domain = extractDomain(startUrl);
+    if (domain !== '') list.push(domain);
+  }
+  return list;
+}
+
+/** An address as the URL parser writes it: scheme and host in lower case, no default port. */
+function addressText(url: string): string {
+  return URL.canParse(url) ? new URL(url).href : url;
 }
 
 export function buildWebViewOptions(settings: Settings): WebViewOptions {

@@ -27,6 +27,12 @@ export interface HomeView {
   kind: 'home';
   backgroundColor: string;
   webViewVisible: boolean;
+  /** CSS colour of the loader, while it shows. */
+  loader: string | null;
+  /** The error panel's message, while it shows. */
+  errorPanel: string | null;
+  /** The pull-to-refresh indicator: attached, and whether it is spinning after a pull. */
+  pullToRefresh: { indicatorColor: string; backgroundColor: string; refreshing: boolean } | null;
 }
 
 /** What the chrome draws over the page; the host sends it whole after every change. */
@@ -37,11 +43,33 @@ export interface ChromeView {
   screen: SplashView | HomeView | null;
 }
 
-/** Messages from the chrome to the host. */
-export type ChromeMessage = { type: 'ready' };
+/** Messages from the chrome to the host: taps and gestures the app answers. */
+export type ChromeMessage =
+  | { type: 'ready' }
+  | { type: 'back' }
+  | { type: 'retry' }
+  | { type: 'refresh' }
+  /** A tapped link to an address no page can show (tel:, mailto:, ...). */
+  | { type: 'navigate'; url: string };
+
+const MESSAGE_TYPES = new Set<string>(['ready', 'back', 'retry', 'refresh']);
+
+/** Schemes a page shows itself; links to any other go to the app as they are tapped. */
+export const PAGE_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'data:',
+  'blob:',
+  'about:',
+  'javascript:',
+  'file:',
+  'chrome-error:',
+]);
+
+const MAX_URL_LENGTH = 8192;
 
 export function parseChromeMessage(payload: string): ChromeMessage | undefined {
-  if (payload.length > 1024) return undefined;
+  if (payload.length > MAX_URL_LENGTH + 64) return undefined;
   let message: unknown;
   try {
     message = JSON.parse(payload);
@@ -49,11 +77,17 @@ export function parseChromeMessage(payload: string): ChromeMessage | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { type } = message as { type?: unknown };
-  if (type === 'ready') return { type };
+  const { type, url } = message as { type?: unknown; url?: unknown };
+  if (typeof type === 'string' && MESSAGE_TYPES.has(type)) return { type } as ChromeMessage;
+  if (type === 'navigate' && typeof url === 'string' && url.length <= MAX_URL_LENGTH && URL.canParse(url)) {
+    return { type, url };
+  }
   return undefined;
 }
 
 /** Heights of the drawn system bars, in CSS pixels. */
 export const STATUS_BAR_HEIGHT = 24;
 export const NAVIGATION_BAR_HEIGHT = 48;
+
+/** How far a touch must drag down from the top of the page before release refreshes it. */
+export const PULL_TRIGGER_DISTANCE = 80;

@@ -1,6 +1,8 @@
 // Runs in an isolated world of every document the preview shows. It only draws what
 // the host sends and reports taps; the app's state lives in the host, because this
 // world is made anew for each document.
+import { ERROR_PANEL_STYLE, LOADER_STROKE_WIDTH } from '../../src/home_screen';
+import { cssColor } from '../../src/platform/color';
 import {
   CHROME_BINDING,
   CHROME_INSPECT,
@@ -9,6 +11,8 @@ import {
   type ChromeView,
   type HomeView,
   NAVIGATION_BAR_HEIGHT,
+  PAGE_SCHEMES,
+  PULL_TRIGGER_DISTANCE,
   type SplashView,
   STATUS_BAR_HEIGHT,
   type StatusBarView,
@@ -39,6 +43,24 @@ const STYLE = `
 .status svg { display: block; }
 .nav { position: absolute; bottom: 0; left: 0; right: 0; height: ${NAVIGATION_BAR_HEIGHT}px; background: #000;
   display: flex; align-items: center; justify-content: space-around; pointer-events: auto; }
+.centre { position: absolute; left: 0; right: 0; display: flex; align-items: center; justify-content: center; }
+.spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
+.spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; stroke-dashoffset: 0;
+  animation: dash 1.4s ease-in-out infinite; }
+@keyframes turn { to { transform: rotate(360deg); } }
+@keyframes dash { 0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
+  50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; } 100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; } }
+.panel { flex-direction: column; pointer-events: auto; }
+.panel p { margin: 0 ${ERROR_PANEL_STYLE.horizontalMargin}px ${ERROR_PANEL_STYLE.gap}px; text-align: center;
+  font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 Roboto, "DejaVu Sans", sans-serif; color: #1f1f1f; }
+.panel button { all: unset; cursor: pointer; padding: 0 16px; min-width: 64px; height: 36px; border-radius: 4px;
+  display: flex; align-items: center; justify-content: center;
+  font: 500 14px/1 Roboto, "DejaVu Sans", sans-serif; letter-spacing: .02em;
+  background: ${cssColor(ERROR_PANEL_STYLE.buttonColor)}; color: ${cssColor(ERROR_PANEL_STYLE.buttonTextColor)};
+  box-shadow: 0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px rgba(0,0,0,.14), 0 1px 5px rgba(0,0,0,.12); }
+.refresh { position: absolute; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
+  display: flex; align-items: center; justify-content: center; box-shadow: 0 1px 6px rgba(0,0,0,.3); }
+.refresh .spinner { width: 24px; height: 24px; }
 .nav button { all: unset; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
 `;
 
@@ -87,12 +109,56 @@ function drawSplash(view: SplashView): HTMLElement {
   return layer;
 }
 
+function spinner(color: string): string {
+  return `<svg class="spinner" viewBox="0 0 40 40" aria-hidden="true"><circle cx="20" cy="20" r="17"
+    stroke="${color}" stroke-width="${LOADER_STROKE_WIDTH}"/></svg>`;
+}
+
+function drawErrorPanel(message: string, top: number, bottom: number): HTMLElement {
+  const panel = named(element('div', 'centre panel', { top: `${top}px`, bottom: `${bottom}px` }), 'error-panel');
+  const text = document.createElement('p');
+  text.textContent = message;
+  const button = named(document.createElement('button'), 'try-again');
+  button.textContent = ERROR_PANEL_STYLE.buttonLabel;
+  button.addEventListener('click', (event) => {
+    // Only the user's own tap counts; a site cannot reach this world to fake one.
+    if (event.isTrusted) send({ type: 'retry' });
+  });
+  panel.append(text, button);
+  return panel;
+}
+
+/** Where the refresh indicator stands: following the finger while pulling, parked after. */
+let pullDistance = 0;
+
+function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top: number): HTMLElement | undefined {
+  if (!view.refreshing && pullDistance === 0) return undefined;
+  const offset = view.refreshing ? 64 : Math.min(pullDistance, PULL_TRIGGER_DISTANCE * 1.5);
+  const indicator = named(
+    element('div', 'refresh', { top: `${top + offset - 40}px`, background: view.backgroundColor }),
+    'refresh-indicator',
+  );
+  indicator.innerHTML = spinner(view.indicatorColor);
+  if (!view.refreshing) indicator.style.opacity = String(Math.min(1, pullDistance / PULL_TRIGGER_DISTANCE));
+  return indicator;
+}
+
 function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
   const layer = element('div', 'layer');
   if (!view.webViewVisible) {
     // The page stays alive underneath; this cover keeps it from being seen or touched.
     const cover = element('div', 'cover', { top: `${top}px`, bottom: `${bottom}px`, background: view.backgroundColor });
     layer.append(named(cover, 'cover'));
+  }
+  if (view.loader !== null) {
+    const loader = named(element('div', 'centre', { top: `${top}px`, bottom: `${bottom}px` }), 'loader');
+    loader.innerHTML = spinner(view.loader);
+    layer.append(loader);
+  }
+  if (view.errorPanel !== null) layer.append(drawErrorPanel(view.errorPanel, top, bottom));
+  if (view.pullToRefresh !== null) {
+    const indicator = drawRefreshIndicator(view.pullToRefresh, top);
+    if (indicator !== undefined) layer.append(indicator);
   }
   return layer;
 }
@@ -120,6 +186,10 @@ function draw(view: ChromeView): void {
   if (view.navigationBar) {
     const nav = named(element('nav', 'nav'), 'navigation-bar');
     nav.innerHTML = NAV_BUTTONS;
+    const back = named(nav.querySelector<HTMLElement>('[data-key="back"]')!, 'back-button');
+    back.addEventListener('click', (event) => {
+      if (event.isTrusted) send({ type: 'back' });
+    });
     layers.push(nav);
   }
   root.replaceChildren(Object.assign(document.createElement('style'), { textContent: STYLE }), ...layers);
@@ -138,9 +208,12 @@ function mount(): void {
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's
 // world cannot see this one.
-world[CHROME_INSPECT] = (): string[] => {
+world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: number, height: number] }[] => {
   if (root === undefined || host?.isConnected !== true) return [];
-  return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => node.dataset.layer!);
+  return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => {
+    const { x, y, width, height } = node.getBoundingClientRect();
+    return { layer: node.dataset.layer!, box: [x, y, width, height] };
+  });
 };
 
 world[CHROME_RENDER] = (view: ChromeView) => {
@@ -161,8 +234,80 @@ function watch(): void {
   if (document.documentElement !== null) guard.observe(document.documentElement, { childList: true });
 }
 
+/** The keyboard's Escape is the desktop's back button. */
+function listenForBack(): void {
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape' && event.isTrusted) send({ type: 'back' });
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Pull-to-refresh: a downward touch drag that starts with the page scrolled to its
+ * top. Released past the trigger distance, it asks the host to refresh.
+ */
+function listenForPull(): void {
+  let startY: number | undefined;
+  const redraw = () => lastView !== undefined && draw(lastView);
+  const pullable = () => lastView?.screen?.kind === 'home' && lastView.screen.pullToRefresh !== null;
+  window.addEventListener(
+    'touchstart',
+    (event) => {
+      if (!event.isTrusted) return;
+      const touch = event.touches[0];
+      startY = pullable() && event.touches.length === 1 && window.scrollY <= 0 && touch ? touch.clientY : undefined;
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!event.isTrusted || startY === undefined || touch === undefined) return;
+      pullDistance = Math.max(0, touch.clientY - startY);
+      redraw();
+    },
+    { capture: true, passive: true },
+  );
+  const release = () => {
+    if (startY === undefined) return;
+    const pulled = pullDistance >= PULL_TRIGGER_DISTANCE;
+    startY = undefined;
+    pullDistance = 0;
+    redraw();
+    if (pulled) send({ type: 'refresh' });
+  };
+  window.addEventListener('touchend', release, { capture: true, passive: true });
+  window.addEventListener('touchcancel', release, { capture: true, passive: true });
+}
+
+/**
+ * A tapped link to an address no page can show goes to the app instead of to
+ * Chromium, which would hand it to the desktop itself and leave the page waiting.
+ */
+function listenForOutsideLinks(): void {
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!event.isTrusted || event.defaultPrevented) return;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+      if (link === null || !URL.canParse(link.href)) return;
+      if (PAGE_SCHEMES.has(new URL(link.href).protocol)) return;
+      event.preventDefault();
+      send({ type: 'navigate', url: link.href });
+    },
+    { capture: true },
+  );
+}
+
 // Frames inside the page get no chrome: the app draws over the top-level document only.
 if (window.top === window) {
+  listenForBack();
+  listenForOutsideLinks();
+  listenForPull();
   mount();
   watch();
   send({ type: 'ready' });

@@ -1,4 +1,5 @@
 import type { DownloadService } from './downloads';
+import type { ExternalLauncher } from './launcher';
 import type { PlatformOs } from './os';
 import type { SystemUiService } from './system_ui';
 import type { UiToolkit } from './ui_toolkit';
@@ -9,4 +10,5 @@ export interface Platform {
   uiToolkit: UiToolkit;
   systemUi: SystemUiService;
   downloads: DownloadService;
+  launcher: ExternalLauncher;
 }

@@ -179,6 +179,32 @@ export interface WebViewOptions {
   ios: IosWebViewOptions;
 }
 
+/** A navigation the web view puts to the app before performing it. */
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+  /** Android: whether a user gesture started it. */
+  hasGesture?: boolean;
+  /** Android: whether it is a hop of a redirect. */
+  isRedirect?: boolean;
+  /** iOS: the kind of navigation (link, form, reload, ...). */
+  navigationType?: string;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The app's handlers for the web view's events; the home screen's state provides them. */
+export interface WebViewEventHandlers {
+  /** The current load's progress, an integer percentage. */
+  _handleProgress(progress: number): void;
+  /** A page load failed; an HTTP error status is a response, never a load error. */
+  _handleLoadError(url: string | undefined, code: number, message: string): void;
+  /** For a web view that can wait for the answer. */
+  _decideNavigation(request: NavigationRequest): Promise<NavigationDecision>;
+  /** For a web view that blocks on the answer: any launch is started, not waited for. */
+  _decideNavigationNow(request: NavigationRequest): NavigationDecision;
+}
+
 /** How a server-trust challenge is settled. */
 export type ServerTrustAnswer = 'platformValidation';
 

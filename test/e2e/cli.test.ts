@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,11 +21,12 @@ function runCli(args: string[], env: NodeJS.ProcessEnv = process.env) {
 describe('npm start', () => {
   it('with the shipped settings shows the bundled demo site, writes a PNG per screen and exits 0', async () => {
     const shots = join(ARTIFACTS, 'screenshots', 'npm-start');
+    rmSync(shots, { recursive: true, force: true });
     const profile = mkdtempSync(join(tmpdir(), 'siteshell-cli-'));
     const result = await runCli(['--headless', '--screenshot', shots, '--exit-after', '5000', '--profile', profile]);
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
-    expect(readdirSync(shots).sort()).toEqual(['01-splash.png', '02-page.png']);
+    expect(readdirSync(shots).sort()).toEqual(['01-splash.png', '02-loader.png', '03-page.png']);
   }, 60_000);
 
   it.each<[name: string, args: string[], env: NodeJS.ProcessEnv, message: RegExp]>([

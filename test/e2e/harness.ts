@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -64,12 +64,7 @@ function listen(server: ReturnType<typeof createHttpServer>, scheme: string, req
 
 /** An HTTP site on loopback that records every request it answers. */
 export function startSite(handler: Handler): Promise<Site> {
-  const requests: SiteRequest[] = [];
-  const server = createHttpServer((request, response) => {
-    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
-    handler(request, response);
-  });
-  return listen(server, 'http', requests);
+  return startSiteOn(0, handler);
 }
 
 /** An HTTPS site whose certificate is its own: no browser trusts it. */
@@ -122,10 +117,12 @@ export async function launch(
 ): Promise<RunningPreview & { log: string[] }> {
   const log: string[] = [];
   const screenshotDir = join(ARTIFACTS, 'screenshots', name);
+  rmSync(screenshotDir, { recursive: true, force: true });
   mkdirSync(screenshotDir, { recursive: true });
   const preview = await startPreview({
     settingsFile: writeSettings(changes),
     headless: true,
+    launchMode: 'record',
     screenshotDir,
     profileDir: mkdtempSync(join(tmpdir(), 'siteshell-profile-')),
     log: (line) => void log.push(line),
@@ -147,9 +144,67 @@ export async function eventually<T>(
   }
 }
 
+/** Resolves once the web view shows: nothing of the app's covers the page. */
+export async function pageShown(preview: RunningPreview): Promise<string[]> {
+  return eventually(async () => {
+    const screen = preview.channel.view?.screen;
+    if (screen?.kind !== 'home' || !screen.webViewVisible) return undefined;
+    const layers = await preview.channel.drawnLayers();
+    return layers.includes('cover') ? undefined : layers;
+  });
+}
+
 /** The page's marker text, or undefined while it is not there. */
 export async function marker(preview: RunningPreview): Promise<string | undefined> {
   return preview.page
     .evaluate(() => document.getElementById('marker')?.textContent ?? undefined)
     .catch(() => undefined);
+}
+
+/** Taps the centre of a drawn control or layer, as a finger would. */
+export async function tap(preview: RunningPreview, layer: string): Promise<void> {
+  const drawn = await eventually(async () => (await preview.channel.drawn()).find((item) => item.layer === layer));
+  const [x, y, width, height] = drawn.box;
+  await preview.page.touchscreen.tap(x + width / 2, y + height / 2);
+}
+
+/** A finger dragging down the screen from `fromY` to `toY`. */
+export async function drag(preview: RunningPreview, fromY: number, toY: number): Promise<void> {
+  const session = preview.channel.session;
+  const point = (y: number) => [{ x: 200, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let y = fromY; y <= toY; y += 20) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A loopback port nothing listens on: connections to it are refused. */
+export async function closedPort(): Promise<number> {
+  const server = createHttpServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
+/** An HTTP site on a given loopback port. */
+export function startSiteOn(port: number, handler: Handler): Promise<Site> {
+  const requests: SiteRequest[] = [];
+  const server = createHttpServer((request, response) => {
+    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
+    handler(request, response);
+  });
+  return new Promise((done) => {
+    server.listen(port, '127.0.0.1', () =>
+      done({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        requests,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise<void>((closed) => server.close(() => closed()));
+        },
+      }),
+    );
+  });
 }

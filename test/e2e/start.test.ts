@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { screenName } from '../../preview/screenshots';
-import { eventually, launch, marker, page, servePages, type Site, startSelfSignedSite, startSite } from './harness';
+import {
+  eventually,
+  launch,
+  marker,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSelfSignedSite,
+  startSite,
+} from './harness';
 
 const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
 
@@ -31,10 +41,10 @@ describe('the preview from start to site', () => {
     ).toBe(true);
     expect(site.requests).toEqual([]);
 
-    expect(await eventually(() => marker(preview))).toBe('Start page');
+    expect(await pageShown(preview)).toEqual(['status-bar-dark', 'navigation-bar']);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect(await marker(preview)).toBe('Start page');
     expect(preview.page.url()).toBe(site.url);
-    expect(await preview.channel.drawnLayers()).toEqual(['status-bar-dark', 'navigation-bar']);
 
     expect(site.requests.length).toBeGreaterThanOrEqual(2);
     expect(new Set(site.requests.map((request) => request.headers['user-agent']))).toEqual(new Set([USER_AGENT]));
@@ -43,7 +53,8 @@ describe('the preview from start to site', () => {
     await preview.close();
     expect(preview.screenshots?.written.map((file) => file.replace(/.*\//, ''))).toEqual([
       '01-splash.png',
-      '02-page.png',
+      '02-loader.png',
+      '03-page.png',
     ]);
     expect(preview.unhandledErrors).toEqual([]);
   });
@@ -99,8 +110,8 @@ describe('system bars', () => {
       should_display_splashscreen: '0',
       ...changes,
     });
-    expect(await eventually(() => marker(preview!))).toBe('Bars');
-    expect(await preview.channel.drawnLayers()).toEqual(layers);
+    expect(await pageShown(preview)).toEqual(layers);
+    expect(await marker(preview)).toBe('Bars');
     expect(preview.channel.view?.statusBar?.color).toBe(statusColor);
     const insets = await preview.page.evaluate(() => {
       const probe = document.createElement('div');

@@ -13,6 +13,8 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let shell: { routes: RouteTable; initialRoute: RouteName } | undefined;
   let finishInitialize: () => void = () => {};
   let holdInitialize = false;
+  const launches: string[] = [];
+  let launchAnswer: (url: string) => Promise<boolean> = async () => true;
 
   const platform: Platform = {
     os,
@@ -39,12 +41,21 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         return new Promise<void>(() => {});
       },
     },
+    launcher: {
+      launchExternal: (url) => {
+        launches.push(url);
+        return launchAnswer(url);
+      },
+    },
   };
   return {
     platform,
     calls,
     unhandled,
     shell: () => shell,
+    launches,
+    /** How the launcher answers from now on. */
+    answerLaunches: (answer: (url: string) => Promise<boolean>) => void (launchAnswer = answer),
     /** Makes initializeDownloader wait until `releaseInitialize` is called. */
     holdInitialize: () => void (holdInitialize = true),
     releaseInitialize: () => finishInitialize(),

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
+
+const LINKS = `
+  <a id="inside" href="/inside">inside</a>
+  <a id="maps" href="https://maps.example.test/route?to=1">maps</a>
+  <a id="fragment" href="/partner/offer">partner path</a>
+  <a id="blank" href="https://maps.example.test/new-window" target="_blank">new window</a>
+  <a id="tel" href="tel:+15550100">call</a>
+  <a id="redirect" href="/go">redirect</a>
+  <form id="form" method="post" action="/partner/form"><button id="submit">send</button></form>`;
+
+function siteWithLinks(): Promise<Site> {
+  return startSite((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/go') return void response.writeHead(302, { location: 'https://maps.example.test/redirected' }).end();
+    servePages({
+      '/': page('Start', LINKS),
+      '/inside': page('Inside'),
+      '/partner/offer': page('Partner offer'),
+      '/partner/form': page('Form sent'),
+      '/framed': page('Framed', `${LINKS}<iframe src="https://maps.example.test/embed"></iframe>`),
+    })(request, response);
+  });
+}
+
+describe('navigation policy', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  async function open(mode: string, allowed: string, path = '') {
+    site = await siteWithLinks();
+    preview = await launch(`navigation-mode-${mode}`, {
+      should_display_splashscreen: '0',
+      app_url: `${site.url}${path}`,
+      open_external_url_only: mode,
+      allowed_external_urls: allowed,
+    });
+    await pageShown(preview);
+    return preview;
+  }
+
+  /** Taps a link and waits until the page moved or the launcher was called. */
+  async function follow(running: RunningPreview, selector: string) {
+    const before = running.launcher.launches.length;
+    const url = running.page.url();
+    // A bare touch: the locator's tap would wait for the navigation the policy cancels.
+    const box = (await running.page.locator(selector).boundingBox())!;
+    await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await eventually(() =>
+      running.launcher.launches.length > before || running.page.url() !== url ? true : undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+
+  it('mode "2" sends the links that contain a fragment outside and keeps the page where it was', async () => {
+    const running = await open('2', 'maps.example.test<=>/partner/<=>tel:');
+    for (const selector of ['#maps', '#fragment', '#blank', '#tel', '#redirect', '#submit']) {
+      await follow(running, selector);
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.launcher.launches.map(({ url }) => url)).toEqual([
+      'https://maps.example.test/route?to=1',
+      `${site!.url}partner/offer`,
+      'https://maps.example.test/new-window',
+      'tel:+15550100',
+      'https://maps.example.test/redirected',
+      `${site!.url}partner/form`,
+    ]);
+    await follow(running, '#inside');
+    expect(await marker(running)).toBe('Inside');
+    expect(running.context.pages()).toHaveLength(1);
+  });
+
+  it('mode "1" keeps only the own domain and the listed links, and judges sub-frames too', async () => {
+    const running = await open('1', '/partner/', 'framed');
+    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+    await follow(running, '#maps');
+    expect(await marker(running)).toBe('Framed');
+    await follow(running, '#fragment');
+    expect(await marker(running)).toBe('Partner offer');
+    expect(running.launcher.launches.map(({ url }) => url)).toEqual([
+      'https://maps.example.test/embed',
+      'https://maps.example.test/route?to=1',
+    ]);
+  });
+
+  it('mode "0" keeps every link in the app', async () => {
+    const running = await open('0', 'maps.example.test');
+    await follow(running, '#fragment');
+    expect(await marker(running)).toBe('Partner offer');
+    expect(running.launcher.launches).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+
+import { extractDomain } from '../../src/functions';
+import { buildUrlRuleList, HomeScreen } from '../../src/home_screen';
+import { recordingPlatform } from '../fakes/platform';
+import { settingsWith } from '../fakes/settings';
+
+describe('extractDomain', () => {
+  it.each<[address: string, domain: string]>([
+    ['https://a.b.c/path', 'b.c'],
+    ['http://w.x.y.z/', 'y.z'],
+    ['https://b.c', 'b.c'],
+    ['http://localhost:8780/', 'localhost'],
+    ['mailto:someone@example.com', ''],
+    ['file:///sdcard/page.html', ''],
+    ['http://192.168.10.20/', '10.20'],
+    ['http://[::1]:8080/', '::1'],
+    ['http://a.b.c./', 'c.'],
+    ['https://user:pw@WWW.Example.COM:8443/', 'example.com'],
+    ['https://shop.example.co.uk/', 'co.uk'],
+  ])('%s gives %j', (address, domain) => expect(extractDomain(address)).toBe(domain));
+
+  it('rejects what the URL parser rejects', () => expect(() => extractDomain('not a url')).toThrow());
+});
+
+describe('URL rule list', () => {
+  type Case = [allowed: string, mode: string, startUrl: string, list: string[]];
+  it.each<Case>([
+    ['', '0', 'https://www.site.test/', []],
+    ['', '1', 'https://www.site.test/', ['site.test']],
+    ['', '2', 'https://www.site.test/', []],
+    ['a.com<=>b.com', '2', 'https://www.site.test/', ['a.com', 'b.com']],
+    ['a.com<=><=>b.com', '0', 'https://www.site.test/', ['a.com', 'b.com']],
+    ['<=>a.com<=>', '1', 'https://www.site.test/', ['a.com', 'site.test']],
+    ['<=>', '2', 'https://www.site.test/', []],
+    [' a.com <=>A.com<=>a.com', '2', 'https://www.site.test/', [' a.com ', 'A.com', 'a.com']],
+    ['<=<=>>', '2', 'https://www.site.test/', ['<=', '>']],
+    ['x', '1', 'mailto:someone@example.com', ['x']],
+  ])('%j in mode %j from %s', (allowed, mode, startUrl, list) => {
+    const settings = settingsWith({ allowed_external_urls: allowed, open_external_url_only: mode });
+    expect(buildUrlRuleList(settings, startUrl)).toEqual(list);
+  });
+
+  it('is built at creation from the start address', () => {
+    const state = new HomeScreen(
+      settingsWith({ app_url: 'https://m.shop.test/', open_external_url_only: '1', allowed_external_urls: 'pay.test' }),
+    ).createState(recordingPlatform().platform);
+    expect(state.urlRuleList).toEqual(['pay.test', 'shop.test']);
+  });
+});
+
+describe('navigation decisions', () => {
+  function home(mode: string, allowed: string, appUrl = 'https://www.site.test/') {
+    const fake = recordingPlatform();
+    const state = new HomeScreen(
+      settingsWith({ open_external_url_only: mode, allowed_external_urls: allowed, app_url: appUrl }),
+    ).createState(fake.platform);
+    return { state, fake };
+  }
+  const request = (url: string) => ({ url, isMainFrame: true });
+
+  type Case = [mode: string, allowed: string, url: string, decision: 'allow' | 'cancel', launched: string[]];
+  it.each<Case>([
+    ['0', 'site.test', 'https://elsewhere.test/', 'allow', []],
+    ['3', 'x', 'https://elsewhere.test/', 'allow', []],
+    ['', 'x', 'https://elsewhere.test/', 'allow', []],
+    ['1 ', 'x', 'https://elsewhere.test/', 'allow', []],
+    ['1', '', 'https://www.site.test/start', 'allow', []],
+    ['1', '', 'https://other.test/?ref=site.test', 'allow', []],
+    ['1', '', 'https://xsite.testing/', 'allow', []],
+    ['1', '', 'https://other.test/', 'cancel', ['https://other.test/']],
+    ['1', 'pay.test', 'https://pay.test/checkout', 'allow', []],
+    ['1', '', 'tel:+15550100', 'cancel', ['tel:+15550100']],
+    ['2', '', 'https://anything.test/', 'allow', []],
+    [
+      '2',
+      'maps.test<=>/external/',
+      'https://www.site.test/external/page',
+      'cancel',
+      ['https://www.site.test/external/page'],
+    ],
+    ['2', 'maps.test', 'HTTPS://MAPS.TEST:443/route', 'cancel', ['https://maps.test/route']],
+    ['2', 'Maps.test', 'https://maps.test/route', 'allow', []],
+    ['2', 'maps.test<=>maps.test', 'https://maps.test/', 'cancel', ['https://maps.test/']],
+    ['2', 'intent:', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['intent://scan/#Intent;scheme=zxing;end']],
+  ])('mode %j, list %j: %s is %s', async (mode, allowed, url, decision, launched) => {
+    const { state, fake } = home(mode, allowed);
+    expect(await state._decideNavigation(request(url))).toBe(decision);
+    expect(fake.launches).toEqual(launched);
+  });
+
+  it('a launch that no app takes still cancels; a launcher error is not caught', async () => {
+    const { state, fake } = home('2', 'out.test');
+    fake.answerLaunches(async () => false);
+    expect(await state._decideNavigation(request('https://out.test/'))).toBe('cancel');
+    fake.answerLaunches(async () => {
+      throw new Error('no activity found');
+    });
+    await expect(state._decideNavigation(request('https://out.test/'))).rejects.toThrow('no activity found');
+  });
+
+  it('answers only after a slow launch, and answers another request meanwhile', async () => {
+    const { state, fake } = home('2', 'out.test');
+    let finish: (opened: boolean) => void = () => {};
+    fake.answerLaunches(() => new Promise((resolve) => (finish = resolve)));
+    const answers: string[] = [];
+    const slow = state._decideNavigation(request('https://out.test/')).then((d) => void answers.push(`slow:${d}`));
+    const quick = state
+      ._decideNavigation(request('https://www.site.test/'))
+      .then((d) => void answers.push(`quick:${d}`));
+    await quick;
+    expect(answers).toEqual(['quick:allow']);
+    finish(true);
+    await slow;
+    expect(answers).toEqual(['quick:allow', 'slow:cancel']);
+  });
+
+  it('the synchronous answer is the same decision, with the launch started', async () => {
+    const { state, fake } = home('1', '');
+    fake.answerLaunches(async () => {
+      throw new Error('nothing to open it');
+    });
+    expect(state._decideNavigationNow(request('https://www.site.test/a'))).toBe('allow');
+    expect(state._decideNavigationNow(request('https://other.test/'))).toBe('cancel');
+    expect(fake.launches).toEqual(['https://other.test/']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.unhandled).toEqual([new Error('nothing to open it')]);
+  });
+});
