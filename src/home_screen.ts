@@ -245,9 +245,16 @@ export function buildUrlRuleList(settings: Settings, startUrl: string): string[]
   return list;
 }
 
-/** An address as the URL parser writes it: scheme and host in lower case, no default port. */
+/**
+ * An address as the URL parser writes it: scheme and host in lower case, no default
+ * port. One the parser rejects is judged as the web view gave it.
+ */
 function addressText(url: string): string {
-  return URL.canParse(url) ? new URL(url).href : url;
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 export function buildWebViewOptions(settings: Settings): WebViewOptions {

@@ -3,6 +3,7 @@ import { Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from '..';
 import type { PlatformOs } from '../os';
 import { createPhoneDownloadService } from './downloads';
+import { createPhoneLauncher } from './launcher';
 import { createStatusBarBackdrop } from './status_bar_backdrop';
 import { createPhoneSystemUi } from './system_ui';
 import { createPhoneUiToolkit } from './ui_toolkit';
@@ -21,6 +22,7 @@ export function createPhonePlatform(): Platform {
     uiToolkit,
     systemUi: createPhoneSystemUi(os, backdrop, (error) => uiToolkit.reportUnhandledError(error)),
     downloads: createPhoneDownloadService(),
+    launcher: createPhoneLauncher(),
   } satisfies Platform;
   return platform;
 }
