@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 /** Where the shipped settings expect the bundled demo site. */
@@ -30,10 +30,44 @@ export function resolveInside(root: string, requestPath: string): string | undef
   return path;
 }
 
-/** Serves the files of `root`, with index.html for folders. */
-export function serveStatic(root: string): Server {
+const PAGE_HEAD =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+  '<link rel="stylesheet" href="/style.css">';
+
+/** Pages that show a behaviour a static file cannot: a slow body, a form's answer. */
+function servePageOfBehaviour(path: string, response: ServerResponse): boolean {
+  if (path === '/slow') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.write(`${PAGE_HEAD}<title>Slow page</title></head><body><header><h1>A slow page</h1></header><main>`);
+    let part = 0;
+    const timer = setInterval(() => {
+      part++;
+      response.write(`<p>Part ${part} of 6 arrived.</p>`);
+      if (part === 6) {
+        clearInterval(timer);
+        response.end('<p><a href="/">Home</a></p></main></body></html>');
+      }
+    }, 500);
+    response.once('close', () => clearInterval(timer));
+    return true;
+  }
+  if (path === '/form-sent') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(
+      `${PAGE_HEAD}<title>Sent</title></head><body><header><h1>Form sent</h1></header>` +
+        '<main><p>The post reached the server.</p><p><a href="/">Home</a></p></main></body></html>',
+    );
+    return true;
+  }
+  return false;
+}
+
+/** Serves the files of `root`, with index.html for folders, and the behaviour pages. */
+export function serveDemoSite(root: string): Server {
   return createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (servePageOfBehaviour(url.pathname, response)) return;
     let path = resolveInside(root, url.pathname);
     try {
       if (path !== undefined && statSync(path).isDirectory()) path = join(path, 'index.html');
@@ -49,7 +83,7 @@ export function serveStatic(root: string): Server {
 }
 
 export async function startDemoServer(root: string): Promise<Server> {
-  const server = serveStatic(root);
+  const server = serveDemoSite(root);
   const { hostname, port } = new URL(DEMO_ORIGIN);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

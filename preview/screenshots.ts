@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { ChromeView } from './chrome/bridge';
@@ -23,6 +24,8 @@ export function screenName(view: ChromeView): string {
 export class ScreenRecorder {
   private _last: string | undefined;
   private _pending: string | undefined;
+  /** Counts the changes of screen, so a picture taken across one can be told. */
+  private _changes = 0;
   private _count = 0;
   private _running: Promise<void> | undefined;
   readonly written: string[] = [];
@@ -38,6 +41,7 @@ export class ScreenRecorder {
   viewRendered(view: ChromeView): void {
     const name = screenName(view);
     if (name === this._last || name === 'blank') return;
+    this._changes++;
     this._last = name;
     this._pending = name;
     this._running ??= this._drain();
@@ -63,10 +67,12 @@ export class ScreenRecorder {
 
   private async _capture(name: string): Promise<void> {
     if (this._channel.page.isClosed()) return;
+    const changes = this._changes;
     await this._channel.painted();
-    if (this._pending !== undefined) return;
+    const picture = await this._channel.page.screenshot({ timeout: 5000 });
+    if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
-    await this._channel.page.screenshot({ path: file, timeout: 5000 });
+    await writeFile(file, picture);
     this.written.push(file);
   }
 }
