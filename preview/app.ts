@@ -15,6 +15,8 @@ import { ChromeChannel } from './chrome_channel';
 import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
+import { PageBridgeHost } from './page_bridge_host';
+import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder } from './screenshots';
@@ -23,6 +25,9 @@ import { PreviewSystemUi } from './system_ui';
 import { PreviewWebView } from './web_view';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
+
+/** Where the emulated phone says it is when a page may know. */
+const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
 
 export interface PreviewOptions {
   settingsFile: string;
@@ -33,6 +38,12 @@ export interface PreviewOptions {
   /** The browser profile; by default one per app under the user's cache folder. */
   profileDir?: string;
   chromiumPath?: string;
+  /** The app's downloads directory; by default a folder per app in the user's Downloads. */
+  downloadsDir?: string;
+  /** Runtime-permission answers the user already gave. */
+  permissionAnswers?: PresetAnswers;
+  /** Stands for "launched by tapping a notification that carries this payload". */
+  notificationPayload?: string;
   /** Where addresses opened outside the app go: the desktop's opener by default. */
   launchMode?: LaunchMode;
   /** Where unhandled errors are written; the terminal by default. */
@@ -50,6 +61,8 @@ export interface RunningPreview {
   shell: PreviewShell;
   downloads: PreviewDownloadService;
   launcher: PreviewLauncher;
+  permissions: PreviewPermissionService;
+  downloadsDir: string;
   unhandledErrors: unknown[];
   /** Every view the chrome was given, in order. */
   renderedViews: ChromeView[];
@@ -58,6 +71,12 @@ export interface RunningPreview {
   /** Resolves with the exit status once the app's window is gone. */
   closed: Promise<number>;
   close(): Promise<void>;
+}
+
+/** The app's downloads directory unless one is given: a folder per app under ~/Downloads. */
+export function defaultDownloadsDir(appUrl: string): string {
+  const { hostname, port } = new URL(appUrl);
+  return join(homedir(), 'Downloads', `siteshell-${hostname}${port === '' ? '' : `-${port}`}`.replace(/[^a-zA-Z0-9.-]/g, '_'));
 }
 
 /** One profile per app, so each site's session survives a restart as on a phone. */
@@ -104,6 +123,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const page = context.pages()[0] ?? (await context.newPage());
   const channel = await ChromeChannel.open(page);
   await injectPageScripts(channel.session);
+  await context.setGeolocation(PREVIEW_POSITION);
 
   const unhandledErrors: unknown[] = [];
   const renderedViews: ChromeView[] = [];
@@ -116,7 +136,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       ? undefined
       : new ScreenRecorder(options.screenshotDir, channel, reportUnhandled);
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, reportUnhandled);
+  const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
+  const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
   const downloads = new PreviewDownloadService();
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
   const shell: PreviewShell = new PreviewShell({
@@ -131,7 +152,22 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       screenshots?.viewRendered(view);
     },
   });
-  const platform: Platform = { os: 'android', uiToolkit: shell, systemUi, downloads, launcher };
+  const permissions = new PreviewPermissionService((permission) => shell.askPermission(permission), options.permissionAnswers);
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
+  const payload = options.notificationPayload;
+  const platform: Platform = {
+    os: 'android',
+    uiToolkit: shell,
+    systemUi,
+    downloads,
+    launcher,
+    permissions,
+    directories: { externalStorageDirectory: async () => downloadsDir },
+    notifications: {
+      notificationLaunchDetails: async () =>
+        payload === undefined ? undefined : { launchedByNotification: true, payload },
+    },
+  };
   // A window the page opened anyway (a script in a frame the page script cannot
   // reach): the web view opens none, so it is closed before it shows anything.
   context.on('page', (popup) => {
@@ -159,6 +195,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     shell,
     downloads,
     launcher,
+    permissions,
+    downloadsDir,
     unhandledErrors,
     renderedViews,
     channel,

@@ -64,6 +64,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--disable-sync',
     '--hide-scrollbars',
     '--autoplay-policy=no-user-gesture-required',
+    // A camera and a microphone of Chromium's own, so pages can use them once allowed.
+    '--use-fake-device-for-media-stream',
     `--window-size=${SCREEN.width},${SCREEN.height + 100}`,
   ];
   if (!options.zoom) args.push('--disable-pinch');

@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { SettingsError } from '../scripts/settings/load';
 import { PreviewStartError, PROJECT_ROOT, startPreview } from './app';
+import { parsePresetAnswers } from './permissions';
 
 const USAGE = `Usage: npm start -- [options]
 
@@ -13,12 +14,23 @@ const USAGE = `Usage: npm start -- [options]
   --exit-after <ms>             close the app after this many milliseconds
   --remote-debugging-port <n>   let DevTools or a script attach to the page
   --profile <dir>               browser profile to use (default: one per app)
+  --downloads <dir>             the app's downloads directory (default: ~/Downloads/siteshell-<site>)
+  --permissions <answers>       answers already given, e.g. camera=granted,location=permanentlyDenied
+  --notification-payload <text> start as if by tapping a notification that carries this payload
   --help                        show this text`;
 
 function positiveInteger(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   if (!/^\d+$/.test(text)) throw new PreviewStartError(`--${name} must be a whole number, not ${JSON.stringify(text)}`);
   return Number(text);
+}
+
+function presetAnswers(text: string) {
+  try {
+    return parsePresetAnswers(text);
+  } catch (error) {
+    throw new PreviewStartError(`--permissions: ${(error as Error).message}`);
+  }
 }
 
 async function run(): Promise<number> {
@@ -30,6 +42,9 @@ async function run(): Promise<number> {
       'exit-after': { type: 'string' },
       'remote-debugging-port': { type: 'string' },
       profile: { type: 'string' },
+      downloads: { type: 'string' },
+      permissions: { type: 'string' },
+      'notification-payload': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -45,6 +60,9 @@ async function run(): Promise<number> {
     exitAfterMs: positiveInteger('exit-after', values['exit-after']),
     remoteDebuggingPort: positiveInteger('remote-debugging-port', values['remote-debugging-port']),
     ...(values.profile === undefined ? {} : { profileDir: resolve(values.profile) }),
+    ...(values.downloads === undefined ? {} : { downloadsDir: resolve(values.downloads) }),
+    ...(values.permissions === undefined ? {} : { permissionAnswers: presetAnswers(values.permissions) }),
+    ...(values['notification-payload'] === undefined ? {} : { notificationPayload: values['notification-payload'] }),
   });
   if (values['remote-debugging-port'] !== undefined) {
     console.log(`DevTools: http://127.0.0.1:${values['remote-debugging-port']}/json`);

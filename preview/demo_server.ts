@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { basename, extname, join, normalize, sep } from 'node:path';
 
 /** Where the shipped settings expect the bundled demo site. */
 export const DEMO_ORIGIN = 'http://127.0.0.1:8780';
@@ -68,7 +68,9 @@ export function serveDemoSite(root: string): Server {
   return createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (servePageOfBehaviour(url.pathname, response)) return;
-    let path = resolveInside(root, url.pathname);
+    // /attachment/<name> is /files/<name>, sent with the header that asks for a download.
+    const attachment = url.pathname.startsWith('/attachment/');
+    let path = resolveInside(root, attachment ? url.pathname.replace(/^\/attachment\//, '/files/') : url.pathname);
     try {
       if (path !== undefined && statSync(path).isDirectory()) path = join(path, 'index.html');
       if (path === undefined || !statSync(path).isFile()) throw new Error('not a file');
@@ -77,7 +79,9 @@ export function serveDemoSite(root: string): Server {
       response.end('<!doctype html><meta name="viewport" content="width=device-width"><h1>404 Not found</h1>');
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    const headers: Record<string, string> = { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' };
+    if (attachment) headers['content-disposition'] = `attachment; filename="${basename(path)}"`;
+    response.writeHead(200, headers);
     createReadStream(path).pipe(response);
   });
 }

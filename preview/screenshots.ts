@@ -9,6 +9,9 @@ import type { ChromeChannel } from './chrome_channel';
 export function screenName(view: ChromeView): string {
   const { screen } = view;
   if (screen === null) return 'blank';
+  if (view.dialog !== null) return 'permission-dialog';
+  if (view.message !== null) return 'message';
+  if (view.downloads.length > 0) return `download-${view.downloads[0]!.state}`;
   if (screen.kind === 'splash') return 'splash';
   if (screen.errorPanel !== null) return 'panel';
   if (screen.loader !== null) return 'loader';

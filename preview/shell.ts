@@ -7,8 +7,11 @@ import type { Platform } from '../src/platform';
 import { cssColor } from '../src/platform/color';
 import type { UiToolkit } from '../src/platform/ui_toolkit';
 import type { SplashScreen, SplashScreenState } from '../src/splash_screen';
-import type { ChromeView, HomeView, SplashView } from './chrome/bridge';
+import type { RuntimePermission } from '../src/platform/permissions';
+import { TransientMessageQueue } from '../src/platform/transient_messages';
+import type { ChromeView, DownloadNoticeView, HomeView, SplashView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
+import type { DialogAnswer } from './permissions';
 import type { PreviewSystemUi } from './system_ui';
 import type { PreviewWebView } from './web_view';
 
@@ -23,6 +26,16 @@ export function loadSplashAssets(projectRoot: string) {
     logo: dataUrl(join(projectRoot, 'assets', 'logo_splash.png')),
   };
 }
+
+const PERMISSION_QUESTIONS: Record<RuntimePermission, string> = {
+  camera: 'take pictures and record video',
+  microphone: 'record audio',
+  location: "access this device's location",
+  storage: 'access photos, media and files on your device',
+};
+
+/** How long a finished download stays in the notification area. */
+const NOTICE_LINGER_MS = 6000;
 
 type Shown = { route: '/splash'; state: SplashScreenState } | { route: '/home'; state: HomeScreenState } | undefined;
 
@@ -46,12 +59,27 @@ export class PreviewShell implements UiToolkit {
   private _platform: Platform | undefined;
   /** A pull was released and the indicator spins until the app stops it. */
   private _refreshing = false;
+  private _message: { text: string; dismissed: () => void } | undefined;
+  private readonly _messages = new TransientMessageQueue({
+    show: (text, dismissed) => {
+      this._message = { text, dismissed };
+      this.render();
+    },
+    hide: () => {
+      this._message = undefined;
+      this.render();
+    },
+  });
+  private _dialog: { question: string; answer: (answer: DialogAnswer) => void } | undefined;
+  private readonly _downloads = new Map<string, DownloadNoticeView>();
 
   constructor(private readonly _deps: ShellDependencies) {
     _deps.channel.onMessage((message) => {
       if (message.type === 'back') this.backRequested();
       if (message.type === 'retry') this.homeState?._retryLoad();
       if (message.type === 'refresh') this._pulled();
+      if (message.type === 'dismissMessage') this._message?.dismissed();
+      if (message.type === 'allow' || message.type === 'deny') this._answerDialog(message.type);
       if (message.type === 'navigate') {
         _deps.webView
           .schemeNavigationRequested(message.url, true)
@@ -78,6 +106,39 @@ export class PreviewShell implements UiToolkit {
 
   reportUnhandledError(error: unknown): void {
     this._deps.onUnhandledError(error);
+  }
+
+  showTransientMessage(text: string, durationMs: number): void {
+    this._messages.show(text, durationMs);
+  }
+
+  /** Shows the runtime-permission dialog and resolves with the user's answer. */
+  askPermission(permission: RuntimePermission): Promise<DialogAnswer> {
+    return new Promise((resolve) => {
+      this._dialog = { question: PERMISSION_QUESTIONS[permission], answer: resolve };
+      this.render();
+    });
+  }
+
+  /** Shows a download in the notification area; a finished one leaves after a while. */
+  showDownloadNotice(notice: DownloadNoticeView): void {
+    this._downloads.delete(notice.taskId);
+    this._downloads.set(notice.taskId, notice);
+    if (notice.state !== 'running') {
+      setTimeout(() => {
+        if (this._downloads.get(notice.taskId) === notice) this._downloads.delete(notice.taskId);
+        this.render();
+      }, NOTICE_LINGER_MS).unref();
+    }
+    this.render();
+  }
+
+  private _answerDialog(answer: DialogAnswer): void {
+    const dialog = this._dialog;
+    if (dialog === undefined) return;
+    this._dialog = undefined;
+    this.render();
+    dialog.answer(answer);
   }
 
   /** The system back request: the home screen may keep it; the splash lets it through. */
@@ -159,6 +220,9 @@ export class PreviewShell implements UiToolkit {
   private _compose(): ChromeView {
     const { systemUi } = this._deps;
     return {
+      message: this._message?.text ?? null,
+      dialog: this._dialog === undefined ? null : { question: this._dialog.question },
+      downloads: [...this._downloads.values()].reverse().slice(0, 3),
       statusBar: systemUi.immersive ? null : systemUi.statusBar,
       navigationBar: !systemUi.immersive,
       screen: this._composeScreen(),

@@ -9,6 +9,7 @@ import type {
 } from '../src/platform/web_view';
 import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
 import { LoadProgress } from './load_progress';
+import type { PageBridgeHost } from './page_bridge_host';
 
 /** Chromium's codes for the failures a page load meets most. */
 const NET_ERROR_CODES: Record<string, number> = {
@@ -63,6 +64,7 @@ export class PreviewWebView implements WebViewController {
     readonly page: Page,
     private readonly _session: CDPSession,
     private readonly _mainFrameId: string,
+    private readonly _pageBridge: PageBridgeHost,
     private readonly _onUnhandledError: (error: unknown) => void,
   ) {}
 
@@ -73,6 +75,14 @@ export class PreviewWebView implements WebViewController {
    */
   async create(creation: WebViewCreation, handlers: WebViewEventHandlers): Promise<void> {
     this._handlers = handlers;
+    this._pageBridge.attach(handlers);
+    // Chromium's own download is stopped at once: the app decides where the address goes.
+    this.page.on('download', (download) => {
+      download.cancel().catch(this._onUnhandledError);
+      handlers
+        ._handleDownloadRequest({ url: download.url(), suggestedFilename: download.suggestedFilename() })
+        .catch(this._onUnhandledError);
+    });
     const session = this._session;
     session.on('Network.requestWillBeSent', (event) => this._requestWillBeSent(event));
     session.on('Network.loadingFinished', ({ requestId }) => this._requestEnded(requestId, undefined));

@@ -1,3 +1,7 @@
+import type { DirectoriesService } from './platform/directories';
+import type { DownloadService, QueueRequest } from './platform/downloads';
+import type { RuntimePermission, RuntimePermissionService } from './platform/permissions';
+
 /**
  * A colour setting ("#RRGGBB" or "#AARRGGBB") as a 32-bit ARGB number.
  *
@@ -28,3 +32,47 @@ export function extractDomain(address: string): string {
  * own context, so it must stay a free function that touches nothing of the app.
  */
 export function downloadProgressCallback(_taskId: string, _status: number, _progress: number): void {}
+
+const PERMISSION_NAMES: readonly RuntimePermission[] = ['storage', 'camera', 'microphone', 'location'];
+
+/**
+ * The one way the app asks for a runtime permission, by its exact name. True only
+ * when it is granted; limited and provisional are refusals. Any other name fails
+ * before anything is asked.
+ */
+export async function requestPermission(permissions: RuntimePermissionService, name: string): Promise<boolean> {
+  const permission = PERMISSION_NAMES.find((known) => known === name);
+  if (permission === undefined) throw new Error(`${JSON.stringify(name)} is not a runtime permission`);
+  return (await permissions.requestRuntimePermission(permission)) === 'granted';
+}
+
+/** What `downloadFile` reaches the device through. */
+export interface DownloadServices {
+  permissions: RuntimePermissionService;
+  directories: DirectoriesService;
+  downloads: DownloadService;
+}
+
+/**
+ * Hands one address to the background download service, saving into the app's
+ * external storage directory. A refused permission or a missing directory drops
+ * the download without a word; the service names the file and shows its progress.
+ */
+export async function downloadFile(services: DownloadServices, url: string): Promise<void> {
+  if (!(await requestPermission(services.permissions, 'storage'))) return;
+  const directory = await services.directories.externalStorageDirectory();
+  if (directory === undefined) return;
+  const request: QueueRequest = {
+    url,
+    savedDirectory: directory,
+    fileName: undefined,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: true,
+    timeoutMs: 15_000,
+    allowCellular: true,
+  };
+  await services.downloads.enqueueDownload(request);
+}

@@ -1,10 +1,15 @@
-import { extractDomain, getColorInt } from './functions';
+import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
 import type { Platform } from './platform';
 import {
+  AUDIO_CAPTURE,
+  type DownloadRequest,
+  type LocationPromptAnswer,
+  type MediaCaptureAnswer,
   type NavigationDecision,
   type NavigationRequest,
   PullToRefreshController,
   type ServerTrustAnswer,
+  VIDEO_CAPTURE,
   type WebViewController,
   type WebViewCreation,
   type WebViewEventHandlers,
@@ -44,6 +49,12 @@ export interface NavigationPlan {
   launch: string | undefined;
 }
 
+/** How long each transient message shows. */
+const MESSAGE_DURATION_MS = 4000;
+
+/** How long after the launch details the notification's address is loaded. */
+const NOTIFICATION_LOAD_DELAY_MS = 1000;
+
 /** The separator of the fragments in `allowed_external_urls`. */
 const URL_LIST_SEPARATOR = '<=>';
 
@@ -77,7 +88,7 @@ export class HomeScreenState implements WebViewEventHandlers {
     const { settings } = screen;
     this.startUrl = readText(settings, 'app_url');
     this.urlRuleList = buildUrlRuleList(settings, this.startUrl);
-    // The launch-notification check starts here, between the rule list and the option set.
+    this._start(this.checkOpenedFromNotification());
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(
       {
@@ -194,6 +205,65 @@ export class HomeScreenState implements WebViewEventHandlers {
     return launchOutside ? { decision: 'cancel', launch: address } : { decision: 'allow', launch: undefined };
   }
 
+  async _handleMediaCaptureRequest(
+    _origin: string,
+    resources: readonly string[],
+  ): Promise<MediaCaptureAnswer | undefined> {
+    const { settings } = this.screen;
+    let permission: 'camera' | 'microphone';
+    // The camera decides a request that names both: its grant covers the microphone too.
+    if (resources.includes(VIDEO_CAPTURE)) {
+      if (!isFlag(settings, 'allow_in_app_camera_access', '1')) {
+        this._platform.uiToolkit.showTransientMessage('Camera permission is required.', MESSAGE_DURATION_MS);
+        return undefined;
+      }
+      permission = 'camera';
+    } else if (resources.includes(AUDIO_CAPTURE)) {
+      if (!isFlag(settings, 'allow_in_app_microphone_access', '1')) {
+        this._platform.uiToolkit.showTransientMessage('Microphone permission is required.', MESSAGE_DURATION_MS);
+        return undefined;
+      }
+      permission = 'microphone';
+    } else {
+      return { resources: [...resources], action: 1 };
+    }
+    const granted = await requestPermission(this._platform.permissions, permission);
+    return { resources: [...resources], action: granted ? 1 : 0 };
+  }
+
+  async _handleLocationPrompt(origin: string): Promise<LocationPromptAnswer> {
+    if (isFlag(this.screen.settings, 'allow_in_app_location_access', '1')) {
+      const granted = await requestPermission(this._platform.permissions, 'location');
+      return { origin, allow: granted, retain: granted };
+    }
+    this._platform.uiToolkit.showTransientMessage('Location permission is required.', MESSAGE_DURATION_MS);
+    return { origin, allow: false, retain: false };
+  }
+
+  async _handleDownloadRequest(request: DownloadRequest): Promise<void> {
+    if (isFlag(this.screen.settings, 'allow_in_app_file_downloading', '1')) {
+      this._start(downloadFile(this._platform, request.url));
+      return;
+    }
+    if (!(await this._platform.launcher.launchExternal(request.url))) throw new Error('Could not launch url');
+  }
+
+  /**
+   * Opens the address of the notification that started the app, a second after
+   * the launch details arrive. Only an absolute http(s) address is loaded: a
+   * payload is outside input, and a javascript: or file: address would run or
+   * read in the site's web view.
+   */
+  async checkOpenedFromNotification(): Promise<void> {
+    const details = await this._platform.notifications.notificationLaunchDetails();
+    if (details === undefined || details.launchedByNotification !== true) return;
+    const payload = details.payload ?? '';
+    if (payload === '') return;
+    await new Promise((resolve) => setTimeout(resolve, NOTIFICATION_LOAD_DELAY_MS));
+    const controller = this._controller();
+    this._start(controller.loadPage({ url: webAddress(payload) }));
+  }
+
   _handleRefresh(): void {
     switch (this._platform.os) {
       case 'android':
@@ -243,6 +313,20 @@ export function buildUrlRuleList(settings: Settings, startUrl: string): string[]
     if (domain !== '') list.push(domain);
   }
   return list;
+}
+
+/** The payload as an absolute http(s) address, or an error naming why it is refused. */
+function webAddress(payload: string): string {
+  let url: URL;
+  try {
+    url = new URL(payload);
+  } catch {
+    throw new Error(`The notification's address is not a URL: ${JSON.stringify(payload)}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    throw new Error(`The notification's address is not an http(s) address: ${JSON.stringify(payload)}`);
+  }
+  return url.href;
 }
 
 /**

@@ -35,8 +35,27 @@ export interface HomeView {
   pullToRefresh: { indicatorColor: string; backgroundColor: string; refreshing: boolean } | null;
 }
 
+/** The runtime-permission dialog, as a phone draws it over the app. */
+export interface PermissionDialogView {
+  /** Names what is asked, e.g. "take pictures and record video". */
+  question: string;
+}
+
+/** The download notifications, newest first, as the phone's notification shade shows them. */
+export interface DownloadNoticeView {
+  taskId: string;
+  title: string;
+  state: 'running' | 'done' | 'failed';
+  /** Per cent, when the size is known. */
+  percent: number | null;
+}
+
 /** What the chrome draws over the page; the host sends it whole after every change. */
 export interface ChromeView {
+  /** The transient message at the bottom, while one shows. */
+  message: string | null;
+  dialog: PermissionDialogView | null;
+  downloads: DownloadNoticeView[];
   /** Null while the immersive mode hides the system bars. */
   statusBar: StatusBarView | null;
   navigationBar: boolean;
@@ -50,9 +69,12 @@ export type ChromeMessage =
   | { type: 'retry' }
   | { type: 'refresh' }
   /** A tapped link to an address no page can show (tel:, mailto:, ...). */
-  | { type: 'navigate'; url: string };
+  | { type: 'navigate'; url: string }
+  | { type: 'dismissMessage' }
+  | { type: 'allow' }
+  | { type: 'deny' };
 
-const MESSAGE_TYPES = new Set<string>(['ready', 'back', 'retry', 'refresh']);
+const MESSAGE_TYPES = new Set<string>(['ready', 'back', 'retry', 'refresh', 'dismissMessage', 'allow', 'deny']);
 
 /** Schemes a page shows itself; links to any other go to the app as they are tapped. */
 export const PAGE_SCHEMES = new Set([

@@ -9,10 +9,12 @@ import {
   CHROME_RENDER,
   type ChromeMessage,
   type ChromeView,
+  type DownloadNoticeView,
   type HomeView,
   NAVIGATION_BAR_HEIGHT,
   PAGE_SCHEMES,
   PULL_TRIGGER_DISTANCE,
+  type PermissionDialogView,
   type SplashView,
   STATUS_BAR_HEIGHT,
   type StatusBarView,
@@ -61,6 +63,22 @@ const STYLE = `
 .refresh { position: absolute; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
   display: flex; align-items: center; justify-content: center; box-shadow: 0 1px 6px rgba(0,0,0,.3); }
 .refresh .spinner { width: 24px; height: 24px; }
+.message { position: absolute; left: 8px; right: 8px; min-height: 48px; padding: 14px 16px; border-radius: 4px;
+  background: #323232; color: #fff; font: 400 14px/20px Roboto, "DejaVu Sans", sans-serif; pointer-events: auto;
+  box-shadow: 0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14); touch-action: none; }
+.scrim { position: absolute; inset: 0; background: rgba(0,0,0,.32); pointer-events: auto;
+  display: flex; align-items: center; justify-content: center; }
+.dialog { width: 300px; background: #fff; border-radius: 28px; padding: 24px; font: 400 16px/24px Roboto, "DejaVu Sans", sans-serif;
+  color: #1d1b20; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
+.dialog p { margin: 0 0 20px; text-align: center; font-size: 18px; line-height: 26px; }
+.dialog button { all: unset; display: block; text-align: center; padding: 12px; margin-top: 8px; border-radius: 20px;
+  background: #ece6f0; color: #4f378b; font-weight: 500; cursor: pointer; }
+.notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
+.notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
+  font: 400 13px/18px Roboto, "DejaVu Sans", sans-serif; color: #49454f; }
+.notice b { display: block; color: #1d1b20; font-weight: 500; font-size: 14px; }
+.notice .bar { height: 4px; margin-top: 8px; border-radius: 2px; background: #e8def8; overflow: hidden; }
+.notice .bar i { display: block; height: 100%; background: #6750a4; }
 .nav button { all: unset; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
 `;
 
@@ -175,6 +193,72 @@ function drawStatusBar(view: StatusBarView): HTMLElement {
   return bar;
 }
 
+function drawMessage(text: string, bottom: number): HTMLElement {
+  const bar = named(element('div', 'message', { bottom: `${bottom + 8}px` }), 'message');
+  bar.textContent = text;
+  // A downward swipe on the bar dismisses it, as on a phone.
+  let startY: number | undefined;
+  bar.addEventListener('touchstart', (event) => {
+    startY = event.isTrusted ? event.touches[0]?.clientY : undefined;
+  });
+  bar.addEventListener('touchmove', (event) => {
+    const y = event.touches[0]?.clientY;
+    if (startY === undefined || y === undefined) return;
+    bar.style.transform = `translateY(${Math.max(0, y - startY)}px)`;
+  });
+  bar.addEventListener('touchend', (event) => {
+    const y = event.changedTouches[0]?.clientY;
+    if (startY !== undefined && y !== undefined && y - startY > 30) send({ type: 'dismissMessage' });
+    else bar.style.transform = '';
+    startY = undefined;
+  });
+  return bar;
+}
+
+function drawDialog(view: PermissionDialogView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'permission-dialog');
+  const dialog = element('div', 'dialog');
+  const question = document.createElement('p');
+  question.textContent = `Allow this app to ${view.question}?`;
+  dialog.append(question);
+  for (const [label, answer, layer] of [
+    ['Allow', 'allow', 'allow-button'],
+    ["Don't allow", 'deny', 'deny-button'],
+  ] as const) {
+    const button = named(document.createElement('button'), layer);
+    button.textContent = label;
+    // Only the user's own tap answers: the site cannot reach this world to fake one.
+    button.addEventListener('click', (event) => event.isTrusted && send({ type: answer }));
+    dialog.append(button);
+  }
+  scrim.append(dialog);
+  return scrim;
+}
+
+function drawDownloads(notices: DownloadNoticeView[], top: number): HTMLElement {
+  const list = named(element('div', 'notices', { top: `${top + 8}px` }), 'download-notices');
+  for (const notice of notices) {
+    const card = element('div', 'notice');
+    const title = document.createElement('b');
+    title.textContent = notice.title;
+    const state = document.createElement('span');
+    state.textContent =
+      notice.state === 'done'
+        ? 'Download complete'
+        : notice.state === 'failed'
+          ? 'Download failed'
+          : `Downloading${notice.percent === null ? '…' : ` ${notice.percent} %`}`;
+    card.append(title, state);
+    if (notice.state === 'running') {
+      const bar = element('div', 'bar');
+      bar.append(element('i', '', { width: `${notice.percent ?? 30}%` }));
+      card.append(bar);
+    }
+    list.append(named(card, `download-${notice.state}`));
+  }
+  return list;
+}
+
 function draw(view: ChromeView): void {
   if (root === undefined) return;
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
@@ -182,6 +266,9 @@ function draw(view: ChromeView): void {
   const layers: HTMLElement[] = [];
   if (view.screen?.kind === 'splash') layers.push(drawSplash(view.screen));
   if (view.screen?.kind === 'home') layers.push(drawHome(view.screen, top, bottom));
+  if (view.message !== null) layers.push(drawMessage(view.message, bottom));
+  if (view.downloads.length > 0) layers.push(drawDownloads(view.downloads, top));
+  if (view.dialog !== null) layers.push(drawDialog(view.dialog));
   if (view.statusBar !== null) layers.push(drawStatusBar(view.statusBar));
   if (view.navigationBar) {
     const nav = named(element('nav', 'nav'), 'navigation-bar');

@@ -1,6 +1,9 @@
+import type { DirectoriesService } from './directories';
 import type { DownloadService } from './downloads';
 import type { ExternalLauncher } from './launcher';
+import type { LocalNotificationService } from './notifications';
 import type { PlatformOs } from './os';
+import type { RuntimePermissionService } from './permissions';
 import type { SystemUiService } from './system_ui';
 import type { UiToolkit } from './ui_toolkit';
 
@@ -11,4 +14,7 @@ export interface Platform {
   systemUi: SystemUiService;
   downloads: DownloadService;
   launcher: ExternalLauncher;
+  permissions: RuntimePermissionService;
+  directories: DirectoriesService;
+  notifications: LocalNotificationService;
 }

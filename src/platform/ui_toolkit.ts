@@ -14,4 +14,10 @@ export interface UiToolkit {
   startAppShell(routes: RouteTable, initialRoute: RouteName): void;
   /** The toolkit's report of unhandled errors: where every failure the app does not catch ends. */
   reportUnhandledError(error: unknown): void;
+  /**
+   * Shows `text` in a bar at the bottom of the home screen for `durationMs`, one
+   * message at a time in the order asked for; a downward swipe dismisses it. The
+   * caller does not wait.
+   */
+  showTransientMessage(text: string, durationMs: number): void;
 }

@@ -193,6 +193,37 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** A download the page started; the app reads only its address. */
+export interface DownloadRequest {
+  url: string;
+  userAgent?: string;
+  contentDisposition?: string;
+  mimeType?: string;
+  contentLength?: number;
+  suggestedFilename?: string;
+  textEncoding?: string;
+}
+
+/** The answer to a page's camera or microphone request. */
+export interface MediaCaptureAnswer {
+  /** Always the request's whole list, unchanged and in its order. */
+  resources: string[];
+  /** 1 grants the listed resources, 0 denies the request. */
+  action: 0 | 1;
+}
+
+/** The answer to a page's geolocation prompt. */
+export interface LocationPromptAnswer {
+  origin: string;
+  allow: boolean;
+  /** Whether the web view keeps the decision for the origin; always equal to `allow`. */
+  retain: boolean;
+}
+
+/** The resource identifiers of a media capture request. */
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+
 /** The app's handlers for the web view's events; the home screen's state provides them. */
 export interface WebViewEventHandlers {
   /** The current load's progress, an integer percentage. */
@@ -203,6 +234,11 @@ export interface WebViewEventHandlers {
   _decideNavigation(request: NavigationRequest): Promise<NavigationDecision>;
   /** For a web view that blocks on the answer: any launch is started, not waited for. */
   _decideNavigationNow(request: NavigationRequest): NavigationDecision;
+  /** Undefined leaves the request without an answer; the web view then refuses it. */
+  _handleMediaCaptureRequest(origin: string, resources: readonly string[]): Promise<MediaCaptureAnswer | undefined>;
+  _handleLocationPrompt(origin: string): Promise<LocationPromptAnswer>;
+  /** Nobody waits for it; a failure belongs in the report of unhandled errors. */
+  _handleDownloadRequest(request: DownloadRequest): Promise<void>;
 }
 
 /** How a server-trust challenge is settled. */

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
+import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
 
@@ -114,6 +114,7 @@ export function writeSettings(changes: Partial<SettingsEntries>): string {
 export async function launch(
   name: string,
   changes: Partial<SettingsEntries>,
+  options: Partial<PreviewOptions> = {},
 ): Promise<RunningPreview & { log: string[] }> {
   const log: string[] = [];
   const screenshotDir = join(ARTIFACTS, 'screenshots', name);
@@ -126,6 +127,7 @@ export async function launch(
     screenshotDir,
     profileDir: mkdtempSync(join(tmpdir(), 'siteshell-profile-')),
     log: (line) => void log.push(line),
+    ...options,
   });
   return Object.assign(preview, { log });
 }

@@ -1,6 +1,9 @@
 import type { RouteName, RouteTable } from '../../src/main';
 import type { Platform } from '../../src/platform';
+import type { QueueRequest } from '../../src/platform/downloads';
+import type { LaunchDetails } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';
+import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
 import type { PageRequest, WebViewController } from '../../src/platform/web_view';
 
 /** One recorded platform call: its name and arguments. */
@@ -14,6 +17,12 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let finishInitialize: () => void = () => {};
   let holdInitialize = false;
   const launches: string[] = [];
+  const messages: string[] = [];
+  const permissionRequests: RuntimePermission[] = [];
+  const permissionAnswers = new Map<RuntimePermission, PermissionStatus | Error>();
+  const queued: QueueRequest[] = [];
+  let directory: string | undefined | Error = '/storage/emulated/0/Android/data/app/files';
+  let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
 
   const platform: Platform = {
@@ -25,6 +34,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         shell = { routes, initialRoute };
       },
       reportUnhandledError: (error) => void unhandled.push(error),
+      showTransientMessage: (text, durationMs) => void messages.push(`${text} (${durationMs} ms)`),
     },
     systemUi: {
       applyStatusBarStyle: (color, brightness) => void calls.push(['applyStatusBarStyle', color, brightness]),
@@ -40,6 +50,30 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         calls.push(['registerDownloadCallback', callback, step]);
         return new Promise<void>(() => {});
       },
+      enqueueDownload: async (request) => {
+        queued.push(request);
+        return `task-${queued.length}`;
+      },
+    },
+    permissions: {
+      requestRuntimePermission: async (permission) => {
+        permissionRequests.push(permission);
+        const answer = permissionAnswers.get(permission) ?? 'granted';
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
+    directories: {
+      externalStorageDirectory: async () => {
+        if (directory instanceof Error) throw directory;
+        return directory;
+      },
+    },
+    notifications: {
+      notificationLaunchDetails: async () => {
+        if (launchDetails instanceof Error) throw launchDetails;
+        return launchDetails;
+      },
     },
     launcher: {
       launchExternal: (url) => {
@@ -53,6 +87,14 @@ export function recordingPlatform(os: PlatformOs = 'android') {
     calls,
     unhandled,
     shell: () => shell,
+    messages,
+    permissionRequests,
+    queued,
+    /** The status (or failure) each permission is answered with; granted by default. */
+    answerPermission: (permission: RuntimePermission, answer: PermissionStatus | Error) =>
+      void permissionAnswers.set(permission, answer),
+    setDirectory: (value: string | undefined | Error) => void (directory = value),
+    setLaunchDetails: (value: LaunchDetails | undefined | Error) => void (launchDetails = value),
     launches,
     /** How the launcher answers from now on. */
     answerLaunches: (answer: (url: string) => Promise<boolean>) => void (launchAnswer = answer),

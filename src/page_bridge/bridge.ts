@@ -1,0 +1,101 @@
+// Runs inside the site's own world, before its scripts, in every frame it can
+// reach: a page's wish for the camera, the microphone or the location goes to the
+// app first, and the real call goes through only on a grant.
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/web_view';
+import { PAGE_ANSWER_FUNCTION, type PageAnswer } from './messages';
+
+type Send = (message: string) => void;
+
+/** The host's channel into the app, taken before the site can see or replace it. */
+function takeTransport(): Send | undefined {
+  const page = globalThis as unknown as Record<string, unknown>;
+  const preview = page.__siteshellPage;
+  if (typeof preview === 'function') {
+    // The preview's binding: kept here and removed from the page's reach.
+    delete page.__siteshellPage;
+    return (message) => (preview as Send)(message);
+  }
+  const phone = page.ReactNativeWebView as { postMessage?: Send } | undefined;
+  const post = phone?.postMessage;
+  if (typeof post === 'function') return (message) => post.call(phone, message);
+  return undefined;
+}
+
+function install(send: Send): void {
+  const token = crypto.randomUUID();
+  const pending = new Map<number, (answer: PageAnswer | undefined) => void>();
+  let lastId = 0;
+
+  // Fixed in place so that the site can neither replace it nor listen in on answers.
+  Object.defineProperty(globalThis, PAGE_ANSWER_FUNCTION, {
+    value: (answerToken: unknown, id: unknown, answer: unknown) => {
+      if (answerToken !== token || typeof id !== 'number') return;
+      const resolve = pending.get(id);
+      pending.delete(id);
+      const granted = (answer as PageAnswer | null)?.granted === true;
+      resolve?.({ granted });
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+
+  function ask(message: Record<string, unknown>): Promise<boolean> {
+    const id = ++lastId;
+    return new Promise<boolean>((resolve) => {
+      pending.set(id, (answer) => resolve(answer?.granted === true));
+      send(JSON.stringify({ ...message, id, token }));
+    });
+  }
+
+  const media = navigator.mediaDevices;
+  const getUserMedia = media?.getUserMedia?.bind(media);
+  if (media !== undefined && getUserMedia !== undefined) {
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const resources: string[] = [];
+      if (constraints?.video) resources.push(VIDEO_CAPTURE);
+      if (constraints?.audio) resources.push(AUDIO_CAPTURE);
+      if (!(await ask({ kind: 'media', resources }))) {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      }
+      return getUserMedia(constraints);
+    };
+  }
+
+  const geolocation = navigator.geolocation;
+  if (geolocation !== undefined) {
+    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    const watchPosition = geolocation.watchPosition.bind(geolocation);
+    const clearWatch = geolocation.clearWatch.bind(geolocation);
+    const refuse = (error: PositionErrorCallback | null | undefined) =>
+      error?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    // A watch answers with its id at once; the real watch starts once the app allows it.
+    const watches = new Map<number, number | undefined>();
+    let lastWatch = 0;
+
+    geolocation.getCurrentPosition = (success, error, options) => {
+      void ask({ kind: 'location' }).then((allowed) =>
+        allowed ? getCurrentPosition(success, error, options) : refuse(error),
+      );
+    };
+    geolocation.watchPosition = (success, error, options) => {
+      const watch = ++lastWatch;
+      watches.set(watch, undefined);
+      void ask({ kind: 'location' }).then((allowed) => {
+        if (!watches.has(watch)) return;
+        if (allowed) watches.set(watch, watchPosition(success, error, options));
+        else refuse(error);
+      });
+      return watch;
+    };
+    geolocation.clearWatch = (watch) => {
+      const real = watches.get(watch);
+      watches.delete(watch);
+      if (real !== undefined) clearWatch(real);
+    };
+  }
+}
+
+// A document runs this once; a second run (a script injected twice) finds it in place.
+const send = Object.hasOwn(globalThis, PAGE_ANSWER_FUNCTION) ? undefined : takeTransport();
+if (send !== undefined) install(send);

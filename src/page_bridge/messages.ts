@@ -1,0 +1,50 @@
+// What the page bridge and the hosts say to each other. The page's side of it
+// runs inside the site, so a host validates every message: a site's script can
+// post anything.
+
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/web_view';
+
+/** The page's wish, as the bridge reports it. */
+export type PageRequest =
+  | { kind: 'media'; id: number; token: string; resources: string[] }
+  | { kind: 'location'; id: number; token: string };
+
+/** The app's answer: a grant or not; a request left without an answer is a refusal. */
+export interface PageAnswer {
+  granted: boolean;
+}
+
+/** The function through which a host answers the bridge, by the request's id and token. */
+export const PAGE_ANSWER_FUNCTION = '__siteshellAnswer';
+
+const KNOWN_RESOURCES = new Set([VIDEO_CAPTURE, AUDIO_CAPTURE]);
+const MAX_MESSAGE_LENGTH = 1024;
+
+/** A request from the page, or undefined when the message is not one the bridge sends. */
+export function parsePageRequest(payload: unknown): PageRequest | undefined {
+  if (typeof payload !== 'string' || payload.length > MAX_MESSAGE_LENGTH) return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { kind, id, token, resources } = message as Record<string, unknown>;
+  if (!Number.isSafeInteger(id) || (id as number) < 1 || typeof token !== 'string' || !/^[0-9a-f-]{36}$/.test(token)) {
+    return undefined;
+  }
+  if (kind === 'location') return { kind, id: id as number, token };
+  if (kind === 'media' && Array.isArray(resources) && resources.length <= 2) {
+    const named = resources.filter((resource): resource is string => KNOWN_RESOURCES.has(resource as string));
+    if (named.length !== resources.length || new Set(named).size !== named.length) return undefined;
+    return { kind, id: id as number, token, resources: named };
+  }
+  return undefined;
+}
+
+/** The script a host runs in the page to deliver an answer. */
+export function answerScript(request: PageRequest, answer: PageAnswer): string {
+  const args = [JSON.stringify(request.token), request.id, JSON.stringify(answer)].join(', ');
+  return `globalThis.${PAGE_ANSWER_FUNCTION}?.(${args});`;
+}

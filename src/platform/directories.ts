@@ -1,0 +1,8 @@
+/** Where the app may keep files. */
+export interface DirectoriesService {
+  /**
+   * The app's external storage directory, or undefined when the device has none
+   * available now; fails on a platform that has no such directory at all.
+   */
+  externalStorageDirectory(): Promise<string | undefined>;
+}

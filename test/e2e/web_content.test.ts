@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import type { SettingsEntries } from '../../src/settings';
+import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite, tap } from './harness';
+
+const CAMERA = `<button id="camera">camera</button><button id="location">location</button><p id="result"></p>
+<script>
+  const result = document.getElementById('result');
+  document.getElementById('camera').addEventListener('click', () => {
+    navigator.mediaDevices.getUserMedia({ video: true }).then(
+      (stream) => (result.textContent = 'stream ' + stream.getVideoTracks()[0].readyState),
+      (error) => (result.textContent = 'refused ' + error.name),
+    );
+  });
+  document.getElementById('location').addEventListener('click', () => {
+    navigator.geolocation.getCurrentPosition(
+      (position) => (result.textContent = 'position ' + position.coords.latitude.toFixed(2)),
+      (error) => (result.textContent = 'refused ' + error.code),
+    );
+  });
+</script>`;
+
+describe('camera, microphone and location', () => {
+  let preview: (RunningPreview & { log: string[] }) | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  async function open(name: string, changes: Partial<SettingsEntries>) {
+    site = await startSite(servePages({ '/': page('Capabilities', CAMERA) }));
+    preview = await launch(name, { should_display_splashscreen: '0', app_url: site.url, ...changes });
+    await pageShown(preview);
+    return preview;
+  }
+
+  const result = (running: RunningPreview) =>
+    eventually(async () => (await running.page.textContent('#result')) || undefined);
+
+  async function press(running: RunningPreview, selector: string) {
+    const box = (await running.page.locator(selector).boundingBox())!;
+    await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  it('with the defaults a camera request shows the message and the page is refused', async () => {
+    const running = await open('camera-off', {});
+    await press(running, '#camera');
+    expect(await result(running)).toBe('refused NotAllowedError');
+    expect(running.renderedViews.map((view) => view.message)).toContain('Camera permission is required.');
+    expect(running.renderedViews.some((view) => view.dialog !== null)).toBe(false);
+  });
+
+  it('with the settings on, Allow gives the page a working camera and its location', async () => {
+    const running = await open('camera-allowed', { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' });
+    await press(running, '#camera');
+    // The dialog waits for the user, so its picture is taken before the tap.
+    await eventually(() => (running.screenshots?.written.some((file) => file.endsWith('-permission-dialog.png')) ? true : undefined));
+    await tap(running, 'allow-button');
+    expect(await result(running)).toBe('stream live');
+    await running.page.evaluate(() => (document.getElementById('result')!.textContent = ''));
+    await press(running, '#location');
+    await tap(running, 'allow-button');
+    expect(await result(running)).toBe('position 52.52');
+    await running.page.evaluate(() => (document.getElementById('result')!.textContent = ''));
+    await press(running, '#location');
+    expect(await result(running)).toBe('position 52.52');
+    expect(running.renderedViews.filter((view) => view.dialog !== null).length).toBeGreaterThan(0);
+    expect(running.renderedViews.every((view) => view.message === null)).toBe(true);
+  });
+
+  it("Don't allow refuses without a message, and a second refusal is for good", async () => {
+    const running = await open('camera-denied', { allow_in_app_camera_access: '1' });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await running.page.evaluate(() => (document.getElementById('result')!.textContent = ''));
+      await press(running, '#camera');
+      await tap(running, 'deny-button');
+      expect(await result(running)).toBe('refused NotAllowedError');
+    }
+    await running.page.evaluate(() => (document.getElementById('result')!.textContent = ''));
+    const dialogsBefore = running.renderedViews.filter((view) => view.dialog !== null).length;
+    await press(running, '#camera');
+    expect(await result(running)).toBe('refused NotAllowedError');
+    expect(running.renderedViews.filter((view) => view.dialog !== null).length).toBe(dialogsBefore);
+    expect(running.renderedViews.every((view) => view.message === null)).toBe(true);
+  });
+
+  it('three messages in a row each show in turn', async () => {
+    const running = await open('three-messages', {});
+    for (let i = 0; i < 3; i++) await press(running, '#location');
+    await eventually(() => {
+      const shown = running.renderedViews.map((view) => view.message).filter((message, i, all) => message !== all[i - 1]);
+      return shown.filter((message) => message !== null).length === 3 ? shown : undefined;
+    }, 15_000);
+    const changes = running.renderedViews.map((view) => view.message).filter((message, i, all) => message !== all[i - 1]);
+    expect(changes.slice(0, 6)).toEqual([
+      null,
+      'Location permission is required.',
+      null,
+      'Location permission is required.',
+      null,
+      'Location permission is required.',
+    ]);
+  }, 30_000);
+});
+
+describe('the launching notification', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  it('opens the address it carries a second after start', async () => {
+    site = await startSite(servePages({ '/': page('Start'), '/news/7': page('News seven') }));
+    const started = Date.now();
+    preview = await launch(
+      'notification-launch',
+      { should_display_splashscreen: '0', app_url: site.url },
+      { notificationPayload: `${site.url}news/7` },
+    );
+    const running = preview;
+    expect(await eventually(async () => ((await marker(running)) === 'News seven' ? true : undefined))).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    expect(site.requests.map((request) => request.path).filter((path) => path !== '/style.css')).toEqual(
+      expect.arrayContaining(['/', '/news/7']),
+    );
+  });
+});

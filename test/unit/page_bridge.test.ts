@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+
+import { describe, expect, it } from 'vitest';
+
+import { parsePresetAnswers, PreviewPermissionService } from '../../preview/permissions';
+import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
+import type { RuntimePermission } from '../../src/platform/permissions';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
+import { GENERATED, pageBridgeModule } from '../../scripts/page_bridge/build';
+
+const TOKEN = '0b6c8c2e-3f7a-4e7e-9d43-2a9b1f6f4c11';
+
+describe('page bridge messages', () => {
+  it.each<[name: string, payload: unknown, parsed: unknown]>([
+    ['a camera request', { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE] }, { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE] }],
+    ['camera and microphone', { kind: 'media', id: 2, token: TOKEN, resources: [AUDIO_CAPTURE, VIDEO_CAPTURE] }, { kind: 'media', id: 2, token: TOKEN, resources: [AUDIO_CAPTURE, VIDEO_CAPTURE] }],
+    ['a location prompt, claimed origin ignored', { kind: 'location', id: 3, token: TOKEN, origin: 'https://bank.test' }, { kind: 'location', id: 3, token: TOKEN }],
+    ['an unknown kind', { kind: 'download', id: 1, token: TOKEN }, undefined],
+    ['an unknown resource', { kind: 'media', id: 1, token: TOKEN, resources: ['android.webkit.resource.MIDI_SYSEX'] }, undefined],
+    ['a repeated resource', { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE, VIDEO_CAPTURE] }, undefined],
+    ['resources not a list', { kind: 'media', id: 1, token: TOKEN, resources: VIDEO_CAPTURE }, undefined],
+    ['an id that is not a positive integer', { kind: 'location', id: -1, token: TOKEN }, undefined],
+    ['a fractional id', { kind: 'location', id: 1.5, token: TOKEN }, undefined],
+    ['a token that is not one', { kind: 'location', id: 1, token: '"); alert(1); ("' }, undefined],
+    ['no token', { kind: 'location', id: 1 }, undefined],
+  ])('%s', (_name, payload, parsed) => {
+    expect(parsePageRequest(JSON.stringify(payload))).toEqual(parsed);
+  });
+
+  it.each<[string, unknown]>([
+    ['not JSON', '{kind:'],
+    ['a number', 42],
+    ['JSON null', 'null'],
+    ['a huge text', JSON.stringify({ kind: 'location', id: 1, token: TOKEN, pad: 'x'.repeat(5000) })],
+  ])('rejects %s', (_name, payload) => {
+    expect(parsePageRequest(payload)).toBeUndefined();
+  });
+
+  it('writes answers as literal values only', () => {
+    const request = parsePageRequest(JSON.stringify({ kind: 'location', id: 7, token: TOKEN }))!;
+    expect(answerScript(request, { granted: true })).toBe(
+      `globalThis.__siteshellAnswer?.(${JSON.stringify(TOKEN)}, 7, {"granted":true});`,
+    );
+  });
+
+  it('the bundled script both hosts inject is built from the current source', () => {
+    expect(readFileSync(GENERATED, 'utf8')).toBe(pageBridgeModule());
+  });
+});
+
+describe("the preview's runtime permissions", () => {
+  function service(answers: ('allow' | 'deny')[], presets = {}) {
+    const asked: RuntimePermission[] = [];
+    const permissions = new PreviewPermissionService(async (permission) => {
+      asked.push(permission);
+      return answers.shift() ?? 'deny';
+    }, presets);
+    return { permissions, asked };
+  }
+
+  it('keeps a grant for the run', async () => {
+    const { permissions, asked } = service(['allow']);
+    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
+    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
+    expect(asked).toEqual(['camera']);
+  });
+
+  it('a second refusal is permanent and is never asked again', async () => {
+    const { permissions, asked } = service(['deny', 'deny', 'allow']);
+    expect(await permissions.requestRuntimePermission('location')).toBe('denied');
+    expect(await permissions.requestRuntimePermission('location')).toBe('permanentlyDenied');
+    expect(await permissions.requestRuntimePermission('location')).toBe('permanentlyDenied');
+    expect(asked).toEqual(['location', 'location']);
+  });
+
+  it('storage is granted without asking, as Android 10 and later do for the download service', async () => {
+    const { permissions, asked } = service([]);
+    expect(await permissions.requestRuntimePermission('storage')).toBe('granted');
+    expect(asked).toEqual([]);
+  });
+
+  it('answers given in advance are used without a dialog', async () => {
+    const { permissions, asked } = service([], { microphone: 'permanentlyDenied', camera: 'granted' });
+    expect(await permissions.requestRuntimePermission('microphone')).toBe('permanentlyDenied');
+    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
+    expect(asked).toEqual([]);
+  });
+
+  it('two requests at once show one dialog after the other', async () => {
+    const { permissions, asked } = service(['allow']);
+    const [first, second] = await Promise.all([
+      permissions.requestRuntimePermission('camera'),
+      permissions.requestRuntimePermission('camera'),
+    ]);
+    expect([first, second]).toEqual(['granted', 'granted']);
+    expect(asked).toEqual(['camera']);
+  });
+});
+
+describe('--permissions answers', () => {
+  it('reads permission=status pairs', () => {
+    expect(parsePresetAnswers('camera=granted,location=permanentlyDenied')).toEqual({
+      camera: 'granted',
+      location: 'permanentlyDenied',
+    });
+    expect(parsePresetAnswers('')).toEqual({});
+    for (const bad of ['camera', 'camera=yes', 'contacts=granted', 'camera=granted=x', 'Camera=granted']) {
+      expect(() => parsePresetAnswers(bad)).toThrow(/is not permission=status/);
+    }
+  });
+});
