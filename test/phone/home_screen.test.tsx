@@ -2,25 +2,16 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
-import { HomeScreen, HomeScreenState } from '../../src/home_screen';
+import { HomeScreenState } from '../../src/home_screen';
 import type { WebViewController } from '../../src/platform/web_view';
-import { type SettingChanges, startApp } from './support/app';
+import type { SettingChanges } from './support/app';
+import { startHome } from './support/home';
 import { clearWebViews, theWebView } from './support/web_view_double';
-
-const HOME_FIRST: SettingChanges = { should_display_splashscreen: '0' };
 
 beforeEach(() => {
   jest.restoreAllMocks();
   clearWebViews();
 });
-
-/** Starts on the home screen and hands back the state its route made. */
-async function startHome(changes: SettingChanges = {}): Promise<HomeScreenState> {
-  const createState = jest.spyOn(HomeScreen.prototype, 'createState');
-  await startApp({ ...HOME_FIRST, ...changes });
-  expect(createState).toHaveBeenCalledTimes(1);
-  return createState.mock.results[0]!.value as HomeScreenState;
-}
 
 /** A state change as the state's own handlers make it: every listener runs. */
 function changeState(state: HomeScreenState, change: () => void = () => {}): void {
@@ -128,20 +119,24 @@ describe('the one web view', () => {
     expect(state.webViewController).toBe(viewCreated.mock.calls[0]![0]);
   });
 
-  it('when hidden stays mounted, but is neither drawn nor touchable', async () => {
+  it('starts hidden behind the loader, mounted but neither drawn nor touchable, and shows when the state says', async () => {
     const state = await startHome();
     const webView = theWebView();
     const frameStyle = () => StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
-    const build = jest.spyOn(state, 'build');
 
-    build.mockReturnValue({ ...state.build(), webViewVisible: false });
-    changeState(state);
     expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
-    expect(theWebView()).toBe(webView);
+    expect(screen.getByTestId('loader')).toBeTruthy();
 
-    build.mockRestore();
-    changeState(state);
+    changeState(state, () => {
+      state.isLoading = false;
+    });
     expect(frameStyle()).toMatchObject({ opacity: 1, pointerEvents: 'auto' });
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    changeState(state, () => {
+      state.hasError = true;
+    });
+    expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
     expect(theWebView()).toBe(webView);
   });
 

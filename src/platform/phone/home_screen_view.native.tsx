@@ -1,12 +1,17 @@
 import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 
 import { HomeScreen, type HomeScreenState } from '../../home_screen';
+import type { Platform } from '..';
 import { cssColor } from '../color';
 import type { PlatformOs } from '../os';
+import { ErrorPanelLayer, LoaderLayer } from './home_layers';
+import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
 import { buildScreen, useShell } from './shell_context';
+import { startUnawaited } from './unawaited';
+import { webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
 
@@ -16,13 +21,32 @@ const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 export function HomeRoute() {
   const { routes, platform } = useShell();
   const [state] = useState(() => buildScreen(routes, '/home', HomeScreen).createState(platform));
-  return <HomeScreenView state={state} os={platform.os} />;
+  return <HomeScreenView state={state} platform={platform} />;
 }
 
 /** Draws again after every change of the state. */
 function useRebuildOnChange(state: HomeScreenState): void {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useEffect(() => state.subscribe(rebuild), [state]);
+}
+
+/** Android's back request goes to the state for as long as the home screen is shown. */
+// Limit: iOS has no back request; its back gesture is the web view's own history swipe.
+function useBackRequest(state: HomeScreenState, platform: Platform): void {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // The listener must answer at once, but the state answers after an await: the request
+      // is taken here, and leaving is done by hand once the state says so.
+      state
+        ._handleBackButton()
+        .then((leave) => {
+          if (leave) BackHandler.exitApp();
+        })
+        .catch((error: unknown) => platform.uiToolkit.reportUnhandledError(error));
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, platform]);
 }
 
 // The app draws its own loader over the page; the library's would cover it on every reload.
@@ -32,6 +56,9 @@ const renderNoLoader = () => <></>;
 function createWebView(state: HomeScreenState, os: PlatformOs) {
   const creation = state.webViewCreation();
   const binding = createWebViewBinding();
+  // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
+  const controller = os === 'android' ? creation.pullToRefresh : undefined;
+  const pullToRefresh = controller === undefined ? undefined : { controller, pageTop: createPageTopTracker() };
   let reported = false;
   const { url } = creation.initialRequest;
   return {
@@ -39,8 +66,13 @@ function createWebView(state: HomeScreenState, os: PlatformOs) {
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
+      ...webViewEventProps(state, os),
+      // Scroll reports cross the bridge on every move, so they are asked for only when read.
+      ...(pullToRefresh === undefined ? {} : { onScroll: pullToRefresh.pageTop.scrolled }),
       onNavigationStateChange: binding.navigationChanged,
+      renderLoading: renderNoLoader,
     },
+    pullToRefresh,
     attach: (webView: WebView | null) => {
       binding.setWebView(webView);
       if (webView !== null && !reported) {
@@ -51,20 +83,35 @@ function createWebView(state: HomeScreenState, os: PlatformOs) {
   };
 }
 
-export function HomeScreenView({ state, os }: { state: HomeScreenState; os: PlatformOs }) {
+export function HomeScreenView({ state, platform }: { state: HomeScreenState; platform: Platform }) {
   useRebuildOnChange(state);
-  const [{ source, props, attach }] = useState(() => createWebView(state, os));
+  useBackRequest(state, platform);
+  const [{ source, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os));
+  const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
   const layout = state.build();
+  // Downloads, media and geolocation requests join these props, each onto the state's
+  // _handle method, as the load and navigation events do.
+  const page = <WebView testID="web-view" ref={attach} source={source} {...props} />;
   return (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
       <SafeAreaView testID="home-safe-area" edges={ALL_EDGES} style={styles.screen}>
         {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a touch. */}
         <View testID="web-view-frame" style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}>
-          {/* Navigation interception (onShouldStartLoadWithRequest), load progress and errors,
-              downloads, media and geolocation requests: their handlers join these props,
-              each onto the state's _handle method. */}
-          <WebView ref={attach} source={source} {...props} renderLoading={renderNoLoader} />
+          {pullToRefresh === undefined ? (
+            page
+          ) : (
+            <AndroidPullToRefresh {...pullToRefresh} report={report}>
+              {page}
+            </AndroidPullToRefresh>
+          )}
         </View>
+        {layout.loader === undefined ? null : <LoaderLayer color={layout.loader.color} />}
+        {layout.errorPanel === undefined ? null : (
+          <ErrorPanelLayer
+            message={layout.errorPanel.message}
+            onRetry={() => startUnawaited(() => state._retryLoad(), report)}
+          />
+        )}
       </SafeAreaView>
     </View>
   );

@@ -31,7 +31,7 @@ export function createWebViewBinding(): WebViewBinding {
       if (url === undefined) throw new Error('A page request without an address cannot be loaded');
       // The library's ref has no loadUrl, and a new `source` with the address already
       // shown loads nothing, so the page is sent there from inside: the load then runs
-      // like any navigation, through the app's navigation decision once it is wired.
+      // like any navigation, through the app's navigation decision.
       view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     },
     currentPageUrl: async () => {

@@ -201,8 +201,8 @@ const WHITE = 0xffffff;
 
 /** The library's own pull-to-refresh, where it has one. */
 export function pullToRefreshProps(controller: PullToRefreshController | undefined, os: PlatformOs): WebViewProps {
-  // Limit: pullToRefreshEnabled is iOS-only in this version; Android's gesture needs a
-  // RefreshControl around the web view, which a later change builds and attaches.
+  // Limit: pullToRefreshEnabled is iOS-only in this version; Android's gesture is a
+  // RefreshControl around the web view instead (AndroidPullToRefresh).
   if (os !== 'ios') return {};
   // Limit: on iOS the library's control reloads natively and tells the app nothing, so a
   // pull never reaches the controller's onRefresh, and the control ends its own indicator.

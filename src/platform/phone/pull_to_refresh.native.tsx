@@ -1,0 +1,98 @@
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { cssColor } from '../color';
+import type { PullToRefreshController } from '../web_view';
+import { startUnawaited } from './unawaited';
+
+/** The part of a scroll report read here, which both platforms' event types carry. */
+interface ScrollReport {
+  nativeEvent: { contentOffset: { y: number } };
+}
+
+/** Whether the page shows its top, as the web view's own scroll reports tell it. */
+export interface PageTopTracker {
+  atTop(): boolean;
+  /** The returned function unsubscribes. */
+  subscribe(listener: () => void): () => void;
+  /** The WebView's onScroll. */
+  scrolled(report: ScrollReport): void;
+}
+
+export function createPageTopTracker(): PageTopTracker {
+  // A page starts at its top, before it has scrolled at all.
+  let atTop = true;
+  const listeners = new Set<() => void>();
+  return {
+    atTop: () => atTop,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    scrolled: ({ nativeEvent }) => {
+      const next = nativeEvent.contentOffset.y <= 0;
+      if (next === atTop) return;
+      atTop = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/**
+ * Android's pull-to-refresh: the library has none there, so the web view sits in a
+ * RefreshControl's scroll view. That view never scrolls itself; the refresh gesture is
+ * enabled only while the page is at its top, because the control cannot see the page's own
+ * scrolling and would otherwise take every downward drag from it.
+ */
+// Limit: only the document's own scroll position is reported, so a page that scrolls an inner
+// element instead reads as always at its top, and a downward drag there refreshes the page.
+export function AndroidPullToRefresh({
+  controller,
+  pageTop,
+  report,
+  children,
+}: {
+  controller: PullToRefreshController;
+  pageTop: PageTopTracker;
+  report: (error: unknown) => void;
+  children: ReactNode;
+}) {
+  const atTop = useSyncExternalStore(pageTop.subscribe, pageTop.atTop);
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => controller.attach({ stop: () => setRefreshing(false) }), [controller]);
+  const refresh = useCallback(() => {
+    // The control is driven from here: it spins from the pull until the state stops it.
+    setRefreshing(true);
+    startUnawaited(
+      () => controller.onRefresh(),
+      (error) => {
+        setRefreshing(false);
+        report(error);
+      },
+    );
+  }, [controller, report]);
+  const { enabled, indicatorColor, backgroundColor } = controller.options;
+  return (
+    <ScrollView
+      testID="pull-to-refresh"
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          enabled={enabled && atTop}
+          colors={[cssColor(indicatorColor)]}
+          progressBackgroundColor={cssColor(backgroundColor)}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,42 @@
+import type { WebViewProps } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import type { PlatformOs } from '../os';
+import type { NavigationRequest, WebViewEventHandlers } from '../web_view';
+
+// Every origin is listed: the library's default list (http and https) sends any other
+// address to Linking before onShouldStartLoadWithRequest, past the app's policy.
+const EVERY_ORIGIN = ['*'];
+
+// The app draws its own error panel; the library's overlay would cover it.
+const renderNoErrorView = () => <></>;
+
+function navigationRequest(request: ShouldStartLoadRequest, os: PlatformOs): NavigationRequest {
+  if (os === 'ios') {
+    return { url: request.url, isMainFrame: request.isTopFrame, navigationType: request.navigationType };
+  }
+  // Limit: Android's request carries the address only (no frame, gesture or redirect), so it is
+  // judged as the page's own; the policy decides on the address alone either way.
+  return { url: request.url, isMainFrame: true };
+}
+
+/**
+ * The library's event props, each onto the state's handler. Made once per web view, so the
+ * library sees the same functions on every render.
+ */
+export function webViewEventProps(handlers: WebViewEventHandlers, os: PlatformOs): WebViewProps {
+  return {
+    originWhitelist: EVERY_ORIGIN,
+    // The library wants a boolean back at once (Android's native thread waits for it), so the
+    // decision that starts any launch without waiting is the one asked.
+    onShouldStartLoadWithRequest: (request) =>
+      handlers._decideNavigationNow(navigationRequest(request, os)) === 'allow',
+    onLoadProgress: ({ nativeEvent }) => handlers._handleProgress(Math.round(nativeEvent.progress * 100)),
+    onError: ({ nativeEvent }) => handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description),
+    // onHttpError stays unset: an error status is a page the server sent, not a failed load.
+    // onOpenWindow stays unset too: with multiple windows off, Android loads a new-window link
+    // in this view, and iOS's library loads it in place once the policy has allowed it, so
+    // such links reach onShouldStartLoadWithRequest like any other.
+    renderError: renderNoErrorView,
+  };
+}

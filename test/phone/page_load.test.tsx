@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Platform, type RefreshControlProps, StyleSheet, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { HomeScreenState } from '../../src/home_screen';
+import type { SettingChanges } from './support/app';
+import { progressEvent, settle, startHome } from './support/home';
+import { clearWebViews, theWebView } from './support/web_view_double';
+
+const onAndroid = Platform.OS === 'android';
+const androidOnly = onAndroid ? it : it.skip;
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  clearWebViews();
+});
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const frameVisible = () => styleOf('web-view-frame').opacity === 1;
+
+const loadError = (url: string, code: number, description: string) =>
+  ({
+    nativeEvent: { url, code, description, loading: false, title: '', canGoBack: false, canGoForward: false },
+  }) as never;
+
+describe('load progress', () => {
+  // The shipped threshold is 80 per cent.
+  type ProgressCase = [fraction: number, percentage: number, pageShown: boolean];
+  it.each<ProgressCase>([
+    [0, 0, false],
+    [0.126, 13, false],
+    [0.794, 79, false],
+    [0.7951, 80, true],
+    [1, 100, true],
+  ])('a fraction of %s reaches the state as %s per cent; the page shows: %s', async (fraction, percentage, shown) => {
+    const progress = jest.spyOn(HomeScreenState.prototype, '_handleProgress');
+    await startHome();
+
+    act(() => theWebView().props.onLoadProgress!(progressEvent(fraction)));
+
+    expect(progress.mock.calls).toEqual([[percentage]]);
+    expect(frameVisible()).toBe(shown);
+    expect(screen.queryByTestId('loader') === null).toBe(shown);
+  });
+});
+
+describe('the loader', () => {
+  type LoaderCase = [changes: SettingChanges, color: string];
+  it.each<LoaderCase>([
+    [{}, '#633ae5ff'],
+    [{ circle_loader_color: '#80102030' }, '#10203080'],
+  ])('with %j draws a ring of line width 4 in %s, centred in the safe area', async (changes, color) => {
+    await startHome(changes);
+
+    const loader = within(screen.getByTestId('home-safe-area')).getByTestId('loader');
+    expect(StyleSheet.flatten(loader.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      pointerEvents: 'none',
+    });
+    expect(styleOf('loader-arc')).toMatchObject({
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      borderWidth: 4,
+      borderColor: color,
+      borderLeftColor: 'transparent',
+    });
+  });
+
+  it('lays nothing of the library over the page, neither while loading nor after an error', async () => {
+    await startHome();
+    const { renderLoading, renderError } = theWebView().props;
+    screen.unmount();
+
+    for (const drawn of [renderLoading!(), renderError!('NSURLErrorDomain', -1009, 'offline')]) {
+      render(<View testID="overlay-slot">{drawn}</View>);
+      expect(screen.getByTestId('overlay-slot').children).toEqual([]);
+      screen.unmount();
+    }
+  });
+});
+
+describe('a failed load', () => {
+  type ErrorCase = [changes: SettingChanges, message: string];
+  it.each<ErrorCase>([
+    [{}, 'Something went wrong.'],
+    [{ error_message: 'No connection — pull down or tap below ' }, 'No connection — pull down or tap below '],
+  ])('with %j shows %j over the loader, the page hidden', async (changes, message) => {
+    const loadErrors = jest.spyOn(HomeScreenState.prototype, '_handleLoadError');
+    await startHome(changes);
+
+    act(() => theWebView().props.onError!(loadError('http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED')));
+
+    expect(loadErrors.mock.calls).toEqual([['http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED']]);
+    // The text as the settings give it, blanks and all.
+    expect(screen.getByTestId('error-message').props.children).toBe(message);
+    expect(frameVisible()).toBe(false);
+    // Drawn after the loader, so the panel lies over it.
+    const layers = within(screen.getByTestId('home-safe-area')).getAllByTestId(/^(loader|error-panel)$/);
+    expect(layers.map((layer) => layer.props.testID)).toEqual(['loader', 'error-panel']);
+  });
+
+  it('is not what an HTTP error status is: the library is given no handler for one', async () => {
+    await startHome();
+    expect(theWebView().props).not.toHaveProperty('onHttpError');
+  });
+
+  it('draws the panel as a bold centred message over a raised blue "Try Again" button', async () => {
+    await startHome();
+    act(() => theWebView().props.onError!(loadError('http://127.0.0.1:8780/', -6, 'net::ERR_CONNECTION_REFUSED')));
+
+    expect(styleOf('error-panel')).toMatchObject({
+      position: 'absolute',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 10,
+    });
+    expect(styleOf('error-message')).toMatchObject({
+      fontSize: 15,
+      fontWeight: 700,
+      textAlign: 'center',
+      marginHorizontal: 20,
+    });
+    const button = screen.getByTestId('try-again');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: '#3f51b5ff', elevation: 2 });
+    const label = within(button).getByText('Try Again');
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#ffffffff' });
+  });
+
+  it('"Try Again" reloads the page behind the loader, and the page shows once it has loaded', async () => {
+    await startHome();
+    const webView = theWebView();
+    act(() => webView.props.onError!(loadError('http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED')));
+
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+
+    expect(webView.reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(frameVisible()).toBe(false);
+
+    act(() => webView.props.onLoadProgress!(progressEvent(1)));
+    expect(frameVisible()).toBe(true);
+    expect(theWebView()).toBe(webView);
+  });
+});
+
+describe('pull to refresh', () => {
+  const refreshControl = (): RefreshControlProps =>
+    (screen.getByTestId('pull-to-refresh').props.refreshControl as ReactElement<RefreshControlProps>).props;
+  const scroll = (props: WebViewProps, y: number) =>
+    act(() => props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y } } } as never));
+
+  type PresenceCase = [changes: SettingChanges, colors: string[] | undefined, background: string | undefined];
+  it.each<PresenceCase>([
+    [{}, ['#633ae5ff'], '#ffffffff'],
+    [{ pull_to_refresh_loader_color: '#102030', pull_to_refresh_bg_color: '#F0E0D0' }, ['#102030ff'], '#f0e0d0ff'],
+    [{ pull_to_refresh: '0' }, undefined, undefined],
+    [{ pull_to_refresh: 'true' }, undefined, undefined],
+  ])(
+    `with %j on ${Platform.OS}, the page sits in a RefreshControl coloured %j on %s, or in none`,
+    async (changes, colors, bg) => {
+      await startHome(changes);
+      const wrapped = onAndroid && colors !== undefined;
+
+      if (wrapped) {
+        expect(refreshControl()).toMatchObject({
+          colors,
+          progressBackgroundColor: bg,
+          refreshing: false,
+          enabled: true,
+        });
+        const pull = within(screen.getByTestId('web-view-frame')).getByTestId('pull-to-refresh');
+        expect(within(pull).getByTestId('web-view')).toBeTruthy();
+        // The scroll view holding the page never scrolls, so it never competes with the page.
+        expect(pull.props.scrollEnabled).toBe(false);
+        expect(StyleSheet.flatten(pull.props.contentContainerStyle)).toEqual({ flex: 1 });
+      } else {
+        expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+        expect(theWebView().props).not.toHaveProperty('onScroll');
+      }
+    },
+  );
+
+  androidOnly('is offered only while the page shows its top, so a downward drag inside it scrolls it', async () => {
+    await startHome();
+    const { props } = theWebView();
+
+    scroll(props, 240);
+    expect(refreshControl().enabled).toBe(false);
+    scroll(props, 12);
+    expect(refreshControl().enabled).toBe(false);
+    scroll(props, 0);
+    expect(refreshControl().enabled).toBe(true);
+  });
+
+  androidOnly('a pull reloads the page and spins until the reload passes the loader threshold', async () => {
+    await startHome({ circle_loader_appearance: '0' });
+    const webView = theWebView();
+    act(() => webView.props.onLoadProgress!(progressEvent(1)));
+
+    act(() => refreshControl().onRefresh!());
+    await settle();
+    expect(webView.reload).toHaveBeenCalledTimes(1);
+    expect(refreshControl().refreshing).toBe(true);
+
+    act(() => webView.props.onLoadProgress!(progressEvent(0.5)));
+    expect(refreshControl().refreshing).toBe(true);
+    act(() => webView.props.onLoadProgress!(progressEvent(0.8)));
+    expect(refreshControl().refreshing).toBe(false);
+  });
+});
