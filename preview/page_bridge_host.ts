@@ -90,7 +90,7 @@ export class PageBridgeHost {
   private async _decide(origin: string, request: PageRequest): Promise<boolean> {
     const handlers = this._handlers;
     // An opaque origin ("null") cannot be given a permission of its own.
-    if (handlers === undefined || origin === '' || origin === 'null') return false;
+    if (handlers === undefined || origin === '' || origin === 'null' || request.kind === 'download') return false;
     if (request.kind === 'media') {
       const answer = await handlers._handleMediaCaptureRequest(origin, request.resources);
       if (answer?.action !== 1) return false;

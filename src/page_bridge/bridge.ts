@@ -6,22 +6,28 @@ import { PAGE_ANSWER_FUNCTION, type PageAnswer } from './messages';
 
 type Send = (message: string) => void;
 
+interface Transport {
+  send: Send;
+  /** Whether the web view reports no downloads itself, so the bridge reports the links it can. */
+  reportsDownloadLinks: boolean;
+}
+
 /** The host's channel into the app, taken before the site can see or replace it. */
-function takeTransport(): Send | undefined {
+function takeTransport(): Transport | undefined {
   const page = globalThis as unknown as Record<string, unknown>;
   const preview = page.__siteshellPage;
   if (typeof preview === 'function') {
     // The preview's binding: kept here and removed from the page's reach.
     delete page.__siteshellPage;
-    return (message) => (preview as Send)(message);
+    return { send: (message) => (preview as Send)(message), reportsDownloadLinks: false };
   }
   const phone = page.ReactNativeWebView as { postMessage?: Send } | undefined;
   const post = phone?.postMessage;
-  if (typeof post === 'function') return (message) => post.call(phone, message);
+  if (typeof post === 'function') return { send: (message) => post.call(phone, message), reportsDownloadLinks: true };
   return undefined;
 }
 
-function install(send: Send): void {
+function install({ send, reportsDownloadLinks }: Transport): void {
   const token = crypto.randomUUID();
   const pending = new Map<number, (answer: PageAnswer | undefined) => void>();
   let lastId = 0;
@@ -46,6 +52,21 @@ function install(send: Send): void {
       pending.set(id, (answer) => resolve(answer?.granted === true));
       send(JSON.stringify({ ...message, id, token }));
     });
+  }
+
+  if (reportsDownloadLinks) {
+    // Limit: only a tapped link with `download` to an http(s) address is caught; a
+    // download a server forces with its headers never reaches the page.
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[download][href]') as HTMLAnchorElement | null;
+        if (!event.isTrusted || link === null || !/^https?:$/.test(link.protocol)) return;
+        event.preventDefault();
+        send(JSON.stringify({ kind: 'download', url: link.href, id: ++lastId, token }));
+      },
+      { capture: true },
+    );
   }
 
   const media = navigator.mediaDevices;
@@ -97,5 +118,5 @@ function install(send: Send): void {
 }
 
 // A document runs this once; a second run (a script injected twice) finds it in place.
-const send = Object.hasOwn(globalThis, PAGE_ANSWER_FUNCTION) ? undefined : takeTransport();
-if (send !== undefined) install(send);
+const transport = Object.hasOwn(globalThis, PAGE_ANSWER_FUNCTION) ? undefined : takeTransport();
+if (transport !== undefined) install(transport);

@@ -7,7 +7,9 @@ import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/web_view';
 /** The page's wish, as the bridge reports it. */
 export type PageRequest =
   | { kind: 'media'; id: number; token: string; resources: string[] }
-  | { kind: 'location'; id: number; token: string };
+  | { kind: 'location'; id: number; token: string }
+  /** A tapped link with `download`, on a web view that reports no downloads itself. */
+  | { kind: 'download'; id: number; token: string; url: string };
 
 /** The app's answer: a grant or not; a request left without an answer is a refusal. */
 export interface PageAnswer {
@@ -18,7 +20,7 @@ export interface PageAnswer {
 export const PAGE_ANSWER_FUNCTION = '__siteshellAnswer';
 
 const KNOWN_RESOURCES = new Set([VIDEO_CAPTURE, AUDIO_CAPTURE]);
-const MAX_MESSAGE_LENGTH = 1024;
+const MAX_MESSAGE_LENGTH = 8192;
 
 /** A request from the page, or undefined when the message is not one the bridge sends. */
 export function parsePageRequest(payload: unknown): PageRequest | undefined {
@@ -30,11 +32,14 @@ export function parsePageRequest(payload: unknown): PageRequest | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const { kind, id, token, resources } = message as Record<string, unknown>;
+  const { kind, id, token, resources, url } = message as Record<string, unknown>;
   if (!Number.isSafeInteger(id) || (id as number) < 1 || typeof token !== 'string' || !/^[0-9a-f-]{36}$/.test(token)) {
     return undefined;
   }
   if (kind === 'location') return { kind, id: id as number, token };
+  if (kind === 'download' && typeof url === 'string' && /^https?:\/\//i.test(url)) {
+    return { kind, id: id as number, token, url };
+  }
   if (kind === 'media' && Array.isArray(resources) && resources.length <= 2) {
     const named = resources.filter((resource): resource is string => KNOWN_RESOURCES.has(resource as string));
     if (named.length !== resources.length || new Set(named).size !== named.length) return undefined;

@@ -15,7 +15,9 @@ describe('page bridge messages', () => {
     ['a camera request', { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE] }, { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE] }],
     ['camera and microphone', { kind: 'media', id: 2, token: TOKEN, resources: [AUDIO_CAPTURE, VIDEO_CAPTURE] }, { kind: 'media', id: 2, token: TOKEN, resources: [AUDIO_CAPTURE, VIDEO_CAPTURE] }],
     ['a location prompt, claimed origin ignored', { kind: 'location', id: 3, token: TOKEN, origin: 'https://bank.test' }, { kind: 'location', id: 3, token: TOKEN }],
-    ['an unknown kind', { kind: 'download', id: 1, token: TOKEN }, undefined],
+    ['a download link', { kind: 'download', id: 4, token: TOKEN, url: 'https://files.test/a.pdf' }, { kind: 'download', id: 4, token: TOKEN, url: 'https://files.test/a.pdf' }],
+    ['a download of a local file', { kind: 'download', id: 4, token: TOKEN, url: 'file:///etc/passwd' }, undefined],
+    ['an unknown kind', { kind: 'notify', id: 1, token: TOKEN }, undefined],
     ['an unknown resource', { kind: 'media', id: 1, token: TOKEN, resources: ['android.webkit.resource.MIDI_SYSEX'] }, undefined],
     ['a repeated resource', { kind: 'media', id: 1, token: TOKEN, resources: [VIDEO_CAPTURE, VIDEO_CAPTURE] }, undefined],
     ['resources not a list', { kind: 'media', id: 1, token: TOKEN, resources: VIDEO_CAPTURE }, undefined],
@@ -31,7 +33,7 @@ describe('page bridge messages', () => {
     ['not JSON', '{kind:'],
     ['a number', 42],
     ['JSON null', 'null'],
-    ['a huge text', JSON.stringify({ kind: 'location', id: 1, token: TOKEN, pad: 'x'.repeat(5000) })],
+    ['a huge text', JSON.stringify({ kind: 'location', id: 1, token: TOKEN, pad: 'x'.repeat(9000) })],
   ])('rejects %s', (_name, payload) => {
     expect(parsePageRequest(payload)).toBeUndefined();
   });

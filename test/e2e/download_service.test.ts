@@ -1,0 +1,537 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { type DownloadNotice, DownloadStatus, PreviewDownloadService } from '../../preview/downloads';
+import type { QueueRequest } from '../../src/platform/downloads';
+import { type Site, startSelfSignedSite, startSite } from './harness';
+
+const STEP = 10;
+const MiB = 1 << 20;
+
+interface Report {
+  taskId: string;
+  status: number;
+  progress: number;
+}
+
+interface Running {
+  service: PreviewDownloadService;
+  log: string[];
+  reports: Report[];
+  notices: DownloadNotice[];
+}
+
+const sites: Site[] = [];
+const unhandled: unknown[] = [];
+afterEach(async () => {
+  await Promise.all(sites.splice(0).map((site) => site.close()));
+  expect(unhandled.splice(0)).toEqual([]);
+});
+
+async function startService(verifyTls = true): Promise<Running> {
+  const log: string[] = [];
+  const reports: Report[] = [];
+  const notices: DownloadNotice[] = [];
+  const service = new PreviewDownloadService({
+    log: (line) => void log.push(line),
+    onUnhandledError: (error) => void unhandled.push(error),
+  });
+  await service.initializeDownloader({ debug: true, verifyTls });
+  await service.registerDownloadCallback(
+    (taskId, status, progress) => void reports.push({ taskId, status, progress }),
+    STEP,
+  );
+  service.onDownload((notice) => void notices.push(notice));
+  return { service, log, reports, notices };
+}
+
+function queueRequest(url: string, savedDirectory: string, changes: Partial<QueueRequest> = {}): QueueRequest {
+  return {
+    url,
+    savedDirectory,
+    fileName: undefined,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: true,
+    timeoutMs: 15_000,
+    allowCellular: true,
+    ...changes,
+  };
+}
+
+function freshDirectory(): string {
+  return mkdtempSync(join(tmpdir(), 'siteshell-downloads-'));
+}
+
+/** Queues one download, waits for it to end and gives its last state. */
+async function download(
+  running: Running,
+  url: string,
+  directory: string,
+  changes: Partial<QueueRequest> = {},
+): Promise<DownloadNotice> {
+  const taskId = await running.service.enqueueDownload(queueRequest(url, directory, changes));
+  expect(taskId).toEqual(expect.any(String));
+  await running.service.settled();
+  const notice = running.service.downloads().find((each) => each.taskId === taskId);
+  if (notice === undefined) throw new Error(`no notice for ${taskId}`);
+  return notice;
+}
+
+/** Every file under `root`, as paths relative to it. */
+function filesUnder(root: string): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((path) => statSync(join(root, path)).isFile())
+    .sort();
+}
+
+async function serve(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<Site> {
+  const site = await startSite(handler);
+  sites.push(site);
+  return site;
+}
+
+/** A file served at any path, with the headers given. */
+function serveBytes(body: Buffer, headers: OutgoingHttpHeaders = {}): Promise<Site> {
+  return serve((_request, response) => {
+    const all = { 'content-type': 'application/octet-stream', 'content-length': body.length, ...headers };
+    response.writeHead(200, Object.fromEntries(Object.entries(all).filter(([, value]) => value !== undefined)));
+    response.end(body);
+  });
+}
+
+/** A server that answers with raw bytes, to say what no well-behaved server would. */
+async function serveRaw(answer: (socket: Socket) => void): Promise<Site> {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    // The client hangs up on the answers it refuses; that is the point of these servers.
+    socket.on('error', () => undefined);
+    socket.once('data', () => answer(socket));
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const site: Site = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    requests: [],
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((closed) => server.close(() => closed()));
+    },
+  };
+  sites.push(site);
+  return site;
+}
+
+async function refusedAddress(): Promise<string> {
+  const server = createNetServer();
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((closed) => server.close(() => closed()));
+  return `http://127.0.0.1:${port}/file.bin`;
+}
+
+describe('the preview download service saves what the server sent', () => {
+  type Case = [label: string, body: Buffer, headers: OutgoingHttpHeaders];
+  const random = randomBytes(MiB);
+  it.each<Case>([
+    ['1 MiB of random bytes with a length', random, {}],
+    ['1 MiB of random bytes, chunked, with no length', random, { 'content-length': undefined }],
+    ['an empty body', Buffer.alloc(0), {}],
+    ['every byte value', Buffer.from(Array.from({ length: 256 }, (_, value) => value)), {}],
+  ])('%s, byte for byte', async (_label, body, headers) => {
+    const running = await startService();
+    const site = await serveBytes(body, headers);
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}files/blob.bin`, directory);
+
+    expect(notice).toMatchObject({ state: 'done', fileName: 'blob.bin', path: join(directory, 'blob.bin') });
+    expect(notice.receivedBytes).toBe(body.length);
+    expect(readFileSync(join(directory, 'blob.bin')).equals(body)).toBe(true);
+    expect(readdirSync(directory)).toEqual(['blob.bin']);
+    expect(running.reports.at(0)).toEqual({ taskId: notice.taskId, status: DownloadStatus.enqueued, progress: 0 });
+    expect(running.reports.at(-1)).toEqual({ taskId: notice.taskId, status: DownloadStatus.complete, progress: 100 });
+  });
+
+  it('reports progress once per step crossed, and the end once the file is in place', async () => {
+    const running = await startService();
+    const body = randomBytes(MiB);
+    const site = await serveBytes(body);
+    const directory = freshDirectory();
+    const seenAtCompletion: boolean[] = [];
+    running.service.onDownload((event) => {
+      if (event.state === 'done') seenAtCompletion.push(existsSync(join(directory, 'big.bin')));
+    });
+
+    const notice = await download(running, `${site.url}big.bin`, directory);
+
+    const statuses = running.reports.map((report) => report.status);
+    expect(statuses[0]).toBe(DownloadStatus.enqueued);
+    expect(statuses.slice(1, -1).every((status) => status === DownloadStatus.running)).toBe(true);
+    expect(statuses.at(-1)).toBe(DownloadStatus.complete);
+    // Chunks off a socket are far smaller than a tenth of a mebibyte, so no step is skipped.
+    const steps = running.reports.slice(1, -1).map((report) => Math.floor(report.progress / STEP));
+    expect(steps).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(running.reports.every((report) => report.taskId === notice.taskId)).toBe(true);
+
+    const states = running.notices.map((event) => event.state);
+    expect(states.slice(0, -1).every((state) => state === 'running')).toBe(true);
+    expect(states.at(-1)).toBe('done');
+    // Throttled as the reports are: one notice each, and one more when the name is known.
+    expect(running.notices.length).toBeLessThanOrEqual(running.reports.length + 1);
+    const bytes = running.notices.map((event) => event.receivedBytes);
+    expect(bytes).toEqual([...bytes].sort((a, b) => a - b));
+    expect(running.notices.at(-1)).toMatchObject({ totalBytes: MiB, receivedBytes: MiB, fileName: 'big.bin' });
+    expect(seenAtCompletion).toEqual([true]);
+  });
+
+  it("asks with Node's own headers only, never the page's", async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('hello'));
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}a.txt`, directory, {
+      headers: { cookie: 'session=secret', 'user-agent': 'PageAgent/1.0', referer: 'https://page.example/' },
+    });
+
+    expect(notice.state).toBe('done');
+    expect(site.requests).toHaveLength(1);
+    expect(Object.keys(site.requests[0]?.headers ?? {}).sort()).toEqual(['connection', 'host']);
+  });
+
+  it('follows a redirect and names the file after where it landed', async () => {
+    const running = await startService();
+    const site = await serve((request, response) => {
+      if (request.url === '/get?id=7') response.writeHead(302, { location: '/files/landed.txt' }).end();
+      else response.writeHead(200, { 'content-length': 6 }).end('landed');
+    });
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}get?id=7`, directory);
+
+    expect(notice).toMatchObject({ state: 'done', fileName: 'landed.txt' });
+    expect(readFileSync(join(directory, 'landed.txt'), 'utf8')).toBe('landed');
+  });
+
+  it('goes on when a listener throws, and hands the error on', async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('still saved'));
+    const directory = freshDirectory();
+    running.service.onDownload(() => {
+      throw new Error('listener broke');
+    });
+
+    const notice = await download(running, `${site.url}kept.txt`, directory);
+
+    expect(notice.state).toBe('done');
+    expect(readFileSync(join(directory, 'kept.txt'), 'utf8')).toBe('still saved');
+    const errors = unhandled.splice(0);
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((error) => error instanceof Error && error.message === 'listener broke')).toBe(true);
+  });
+
+  it('tells a listener that unsubscribed nothing more', async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('once'));
+    const directory = freshDirectory();
+    const heard: string[] = [];
+    const unsubscribe = running.service.onDownload((event) => void heard.push(event.taskId));
+    const first = await download(running, `${site.url}one.txt`, directory);
+
+    unsubscribe();
+    const second = await download(running, `${site.url}two.txt`, directory);
+
+    expect(heard.length).toBeGreaterThan(0);
+    expect(new Set(heard)).toEqual(new Set([first.taskId]));
+    expect(second.state).toBe('done');
+  });
+});
+
+describe('the preview download service names files safely', () => {
+  type Case = [label: string, disposition: string | undefined, path: string, expected: string];
+  const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  it.each<Case>([
+    ['a quoted filename', 'attachment; filename="report.pdf"', '/get', 'report.pdf'],
+    ['a bare filename', 'attachment; filename=plain.txt', '/get', 'plain.txt'],
+    [
+      'filename* before filename',
+      `attachment; filename="EUR rates.pdf"; filename*=UTF-8''%E2%82%AC%20rates.pdf`,
+      '/get',
+      '€ rates.pdf',
+    ],
+    ['filename* in Latin-1', `attachment; filename*=ISO-8859-1'en'na%EFve.txt`, '/get', 'naïve.txt'],
+    ['UTF-8 bytes in a plain filename', `attachment; filename="${latin1('résumé.doc')}"`, '/get', 'résumé.doc'],
+    ['a semicolon inside the quotes', 'attachment; filename="a;b.txt"', '/get', 'a;b.txt'],
+    ['no header: the last segment of the address', undefined, '/a/b/photo%20one.jpg?size=2', 'photo one.jpg'],
+    ['no header and no segment', undefined, '/', 'download'],
+    ['no header and a folder address', undefined, '/files/', 'download'],
+    ['a disposition without a name', 'attachment', '/files/from-path.bin', 'from-path.bin'],
+    ['an empty name', 'attachment; filename=""', '/files/fallback.bin', 'fallback.bin'],
+    ['an empty name and no segment', 'attachment; filename=""', '/', 'download'],
+    ['a climb out of the folder', 'attachment; filename="../../x"', '/get', 'x'],
+    ['an absolute path', 'attachment; filename="/etc/passwd"', '/get', 'passwd'],
+    ['a drive path', 'attachment; filename="C:\\\\x.txt"', '/get', 'x.txt'],
+    ['an encoded climb', `attachment; filename*=UTF-8''..%2F..%2Fevil.sh`, '/get', 'evil.sh'],
+    ['an encoded climb in the address', undefined, '/..%2F..%2Fescape.txt', 'escape.txt'],
+    ['control characters', `attachment; filename*=UTF-8''ev%00il%0D%0Aname%7F.txt`, '/get', 'evil name.txt'],
+    ['a tab', 'attachment; filename="a\tb.txt"', '/get', 'a b.txt'],
+    ['marks that reverse the text', `attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe`, '/get', 'invoicefdp.exe'],
+    ['a leading dot', 'attachment; filename=".bashrc"', '/get', 'bashrc'],
+    ['dots only', 'attachment; filename="..."', '/', 'download'],
+    ['characters some file systems refuse', 'attachment; filename="a<b>:c|d?.txt"', '/get', 'a_b__c_d_.txt'],
+    ['a device name', 'attachment; filename="CON.txt"', '/get', '_CON.txt'],
+    ['trailing dots and blanks', 'attachment; filename="notes.txt . "', '/get', 'notes.txt'],
+    ['a very long name', `attachment; filename="${'a'.repeat(500)}.pdf"`, '/get', `${'a'.repeat(196)}.pdf`],
+    [
+      'a very long name of three-byte characters',
+      `attachment; filename*=UTF-8''${'%E2%82%AC'.repeat(300)}.txt`,
+      '/get',
+      `${'€'.repeat(65)}.txt`,
+    ],
+    ['a very long extension', `attachment; filename="name.${'x'.repeat(400)}"`, '/get', `name.${'x'.repeat(195)}`],
+  ])('%s', async (_label, disposition, path, expected) => {
+    const running = await startService();
+    const site = await serveBytes(
+      Buffer.from('content'),
+      disposition === undefined ? {} : { 'content-disposition': disposition },
+    );
+    // Nested, so that a climb of two folders would still land inside the scratch root.
+    const root = freshDirectory();
+    const directory = join(root, 'one', 'two', 'downloads');
+
+    const notice = await download(running, `${site.url}${path.slice(1)}`, directory);
+
+    expect(notice).toMatchObject({ state: 'done', fileName: expected, path: join(directory, expected) });
+    expect(filesUnder(root)).toEqual([join('one', 'two', 'downloads', expected)]);
+    expect(Buffer.byteLength(expected)).toBeLessThanOrEqual(200);
+    expect(readFileSync(join(directory, expected), 'utf8')).toBe('content');
+  });
+
+  it('never overwrites: a clash gets the next number and the old file stays as it was', async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('new'), { 'content-disposition': 'attachment; filename="report.pdf"' });
+    const directory = freshDirectory();
+    writeFileSync(join(directory, 'report.pdf'), 'old');
+
+    const first = await download(running, `${site.url}get`, directory);
+    const second = await download(running, `${site.url}get`, directory);
+
+    expect([first.fileName, second.fileName]).toEqual(['report (1).pdf', 'report (2).pdf']);
+    expect(readFileSync(join(directory, 'report.pdf'), 'utf8')).toBe('old');
+    expect(readFileSync(join(directory, 'report (1).pdf'), 'utf8')).toBe('new');
+    expect(readFileSync(join(directory, 'report (2).pdf'), 'utf8')).toBe('new');
+    expect(readdirSync(directory).sort()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
+  });
+
+  it('keeps a clashing long name within the limit, with its extension', async () => {
+    const running = await startService();
+    const long = `${'b'.repeat(300)}.tar.gz`;
+    const site = await serveBytes(Buffer.from('second'), { 'content-disposition': `attachment; filename="${long}"` });
+    const directory = freshDirectory();
+
+    const first = await download(running, `${site.url}get`, directory);
+    const second = await download(running, `${site.url}get`, directory);
+
+    expect(first.fileName).toBe(`${'b'.repeat(197)}.gz`);
+    expect(second.fileName).toBe(`${'b'.repeat(193)} (1).gz`);
+    expect(readdirSync(directory).sort()).toEqual([second.fileName, first.fileName].sort());
+  });
+});
+
+describe('the preview download service runs downloads side by side', () => {
+  it.each<[count: number]>([[2], [20]])('%i downloads of one name at once all land whole', async (count) => {
+    const running = await startService();
+    const bodies = Array.from({ length: count }, () => randomBytes(256 * 1024));
+    const waiting: (() => void)[] = [];
+    // Nothing is answered until every request has arrived, so all of them are running at once.
+    const site = await serve((request, response) => {
+      const body = bodies[Number(new URL(request.url ?? '/', 'http://x').searchParams.get('n'))];
+      waiting.push(() =>
+        response
+          .writeHead(200, { 'content-length': body?.length, 'content-disposition': 'attachment; filename="same.bin"' })
+          .end(body),
+      );
+      if (waiting.length === count) for (const answer of waiting) answer();
+    });
+    const directory = freshDirectory();
+
+    const ids = await Promise.all(
+      bodies.map((_, n) => running.service.enqueueDownload(queueRequest(`${site.url}get?n=${n}`, directory))),
+    );
+    await running.service.settled();
+
+    expect(new Set(ids).size).toBe(count);
+    const names = ['same.bin', ...Array.from({ length: count - 1 }, (_, n) => `same (${n + 1}).bin`)];
+    expect(readdirSync(directory).sort()).toEqual([...names].sort());
+    const saved = names.map((name) => readFileSync(join(directory, name)).toString('hex')).sort();
+    expect(saved).toEqual(bodies.map((body) => body.toString('hex')).sort());
+    expect(running.service.downloads().map((notice) => notice.state)).toEqual(Array(count).fill('done'));
+  });
+});
+
+describe('the preview download service fails a download that went wrong', () => {
+  type Case = [label: string, address: () => Promise<string>, error: RegExp];
+  const stalledTimeoutMs = 300;
+  it.each<Case>([
+    [
+      'more bytes than announced',
+      async () =>
+        (await serveRaw((socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nhelloEXTRA'))).url,
+      /more than the announced 5 bytes/,
+    ],
+    [
+      'fewer bytes than announced',
+      async () => (await serveRaw((socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 50\r\n\r\nhello'))).url,
+      /closed before the announced 50 bytes had all come/,
+    ],
+    [
+      'no bytes at all with a 200',
+      async () => (await serveRaw((socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n'))).url,
+      /closed before the announced 1000 bytes had all come/,
+    ],
+    [
+      'a chunked body cut off',
+      async () =>
+        (await serveRaw((socket) => socket.end('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n')))
+          .url,
+      /closed before the body ended/,
+    ],
+    [
+      'a reset in the middle of the body',
+      async () =>
+        (
+          await serveRaw((socket) => {
+            socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100000\r\n\r\n' + 'x'.repeat(1000));
+            setTimeout(() => socket.resetAndDestroy(), 50);
+          })
+        ).url,
+      /ECONNRESET|closed before the announced 100000 bytes had all come/,
+    ],
+    [
+      'a server that never answers',
+      async () => (await serveRaw(() => undefined)).url,
+      new RegExp(`no data from the server for ${stalledTimeoutMs} ms`),
+    ],
+    [
+      'a body that stalls',
+      async () => (await serveRaw((socket) => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nhalf'))).url,
+      new RegExp(`no data from the server for ${stalledTimeoutMs} ms`),
+    ],
+    [
+      'a 404',
+      async () => (await serve((_request, response) => response.writeHead(404).end('missing'))).url,
+      /HTTP 404 Not Found/,
+    ],
+    [
+      'a 500',
+      async () => (await serve((_request, response) => response.writeHead(500).end('broken'))).url,
+      /HTTP 500 Internal Server Error/,
+    ],
+    ['a refused connection', refusedAddress, /ECONNREFUSED/],
+    [
+      'a self-signed certificate',
+      async () => {
+        const site = await startSelfSignedSite((_request, response) => response.writeHead(200).end('secret'));
+        sites.push(site);
+        return site.url;
+      },
+      /self-signed certificate/,
+    ],
+    [
+      'a redirect to a file: address',
+      async () =>
+        (await serve((_request, response) => response.writeHead(302, { location: 'file:///etc/hostname' }).end())).url,
+      /redirected to a file: address/,
+    ],
+    [
+      'redirects without end',
+      async () => (await serve((_request, response) => response.writeHead(302, { location: '/again' }).end())).url,
+      /more than 5 redirects/,
+    ],
+  ])('%s', async (_label, address, error) => {
+    const running = await startService();
+    const directory = freshDirectory();
+    const url = await address();
+
+    const notice = await download(running, url, directory, { timeoutMs: stalledTimeoutMs });
+
+    expect(notice.state).toBe('failed');
+    expect(notice.error).toMatch(error);
+    // Neither the final name nor the bytes so far are left behind.
+    expect(readdirSync(directory)).toEqual([]);
+    expect(running.reports.at(-1)).toMatchObject({ taskId: notice.taskId, status: DownloadStatus.failed });
+    expect(running.log.some((line) => line.includes(notice.taskId) && line.includes('failed'))).toBe(true);
+  });
+
+  it('verifies certificates even when told not to', async () => {
+    const running = await startService(false);
+    const site = await startSelfSignedSite((_request, response) => response.writeHead(200).end('secret'));
+    sites.push(site);
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}secret.txt`, directory);
+
+    expect(notice).toMatchObject({ state: 'failed', error: expect.stringMatching(/self-signed certificate/) });
+    expect(site.requests).toEqual([]);
+    expect(readdirSync(directory)).toEqual([]);
+  });
+});
+
+describe('the preview download service refuses what it must not fetch', () => {
+  type Case = [label: string, address: (secret: string) => string];
+  it.each<Case>([
+    ['a file: address', (secret) => `file://${secret}`],
+    ['a data: address', () => 'data:text/plain,hello'],
+    ['an ftp: address', () => 'ftp://127.0.0.1/file.txt'],
+    ['a javascript: address', () => 'javascript:alert(1)'],
+    ['a text that is no address', (secret) => secret],
+  ])('%s gives no task and reads nothing', async (_label, address) => {
+    const running = await startService();
+    const secretDirectory = freshDirectory();
+    const secret = join(secretDirectory, 'secret.txt');
+    writeFileSync(secret, 'not for the downloads');
+    const directory = join(freshDirectory(), 'downloads');
+
+    const taskId = await running.service.enqueueDownload(queueRequest(address(secret), directory));
+    await running.service.settled();
+
+    expect(taskId).toBeUndefined();
+    expect(running.log.some((line) => line.includes('refused'))).toBe(true);
+    expect(running.service.downloads()).toEqual([]);
+    expect(running.reports).toEqual([]);
+    expect(existsSync(directory)).toBe(false);
+    expect(readdirSync(secretDirectory)).toEqual(['secret.txt']);
+  });
+
+  it('rejects a download before it is initialised', async () => {
+    const service = new PreviewDownloadService({ log: () => undefined });
+    const directory = freshDirectory();
+
+    await expect(service.enqueueDownload(queueRequest('http://127.0.0.1:9/x', directory))).rejects.toThrow(
+      /not initialised/,
+    );
+    expect(service.ready).toBe(false);
+    expect(service.downloads()).toEqual([]);
+  });
+
+  it('creates a missing downloads folder', async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('made'));
+    const directory = join(freshDirectory(), 'not', 'yet', 'there');
+    mkdirSync(dirname(dirname(directory)), { recursive: true });
+
+    const notice = await download(running, `${site.url}made.txt`, directory);
+
+    expect(notice.state).toBe('done');
+    expect(relative(directory, notice.path ?? '')).toBe('made.txt');
+    expect(readFileSync(join(directory, 'made.txt'), 'utf8')).toBe('made');
+  });
+});
