@@ -76,7 +76,11 @@ export interface RunningPreview {
 /** The app's downloads directory unless one is given: a folder per app under ~/Downloads. */
 export function defaultDownloadsDir(appUrl: string): string {
   const { hostname, port } = new URL(appUrl);
-  return join(homedir(), 'Downloads', `siteshell-${hostname}${port === '' ? '' : `-${port}`}`.replace(/[^a-zA-Z0-9.-]/g, '_'));
+  return join(
+    homedir(),
+    'Downloads',
+    `siteshell-${hostname}${port === '' ? '' : `-${port}`}`.replace(/[^a-zA-Z0-9.-]/g, '_'),
+  );
 }
 
 /** One profile per app, so each site's session survives a restart as on a phone. */
@@ -138,7 +142,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const systemUi = new PreviewSystemUi(() => shell.render());
   const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
   const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
-  const downloads = new PreviewDownloadService();
+  const downloads = new PreviewDownloadService({ log, onUnhandledError: (error) => reportUnhandled(error) });
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
   const shell: PreviewShell = new PreviewShell({
     exitApp: () => void close(),
@@ -152,7 +156,21 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       screenshots?.viewRendered(view);
     },
   });
-  const permissions = new PreviewPermissionService((permission) => shell.askPermission(permission), options.permissionAnswers);
+  downloads.onDownload((notice) =>
+    shell.showDownloadNotice({
+      taskId: notice.taskId,
+      title: notice.fileName ?? notice.url,
+      state: notice.state,
+      percent:
+        notice.totalBytes === undefined || notice.totalBytes === 0
+          ? null
+          : Math.floor((100 * notice.receivedBytes) / notice.totalBytes),
+    }),
+  );
+  const permissions = new PreviewPermissionService(
+    (permission) => shell.askPermission(permission),
+    options.permissionAnswers,
+  );
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
   const payload = options.notificationPayload;
   const platform: Platform = {
@@ -180,6 +198,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     closing ??= (async () => {
       await screenshots?.settled();
       await context.close();
+      await downloads.settled();
       await new Promise<void>((done) => (demoServer ? demoServer.close(() => done()) : done()));
     })();
     return closing;

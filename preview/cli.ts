@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { SettingsError } from '../scripts/settings/load';
 import { PreviewStartError, PROJECT_ROOT, startPreview } from './app';
+import { LAUNCH_MODES, type LaunchMode } from './launcher';
 import { parsePresetAnswers } from './permissions';
 
 const USAGE = `Usage: npm start -- [options]
@@ -17,12 +18,19 @@ const USAGE = `Usage: npm start -- [options]
   --downloads <dir>             the app's downloads directory (default: ~/Downloads/siteshell-<site>)
   --permissions <answers>       answers already given, e.g. camera=granted,location=permanentlyDenied
   --notification-payload <text> start as if by tapping a notification that carries this payload
+  --outside <mode>              where addresses leaving the app go: desktop (default), record, refuse
   --help                        show this text`;
 
 function positiveInteger(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   if (!/^\d+$/.test(text)) throw new PreviewStartError(`--${name} must be a whole number, not ${JSON.stringify(text)}`);
   return Number(text);
+}
+
+function launchMode(text: string): LaunchMode {
+  const mode = LAUNCH_MODES.find((known) => known === text);
+  if (mode === undefined) throw new PreviewStartError(`--outside must be one of ${LAUNCH_MODES.join(', ')}`);
+  return mode;
 }
 
 function presetAnswers(text: string) {
@@ -45,6 +53,7 @@ async function run(): Promise<number> {
       downloads: { type: 'string' },
       permissions: { type: 'string' },
       'notification-payload': { type: 'string' },
+      outside: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -63,6 +72,7 @@ async function run(): Promise<number> {
     ...(values.downloads === undefined ? {} : { downloadsDir: resolve(values.downloads) }),
     ...(values.permissions === undefined ? {} : { permissionAnswers: presetAnswers(values.permissions) }),
     ...(values['notification-payload'] === undefined ? {} : { notificationPayload: values['notification-payload'] }),
+    ...(values.outside === undefined ? {} : { launchMode: launchMode(values.outside) }),
   });
   if (values['remote-debugging-port'] !== undefined) {
     console.log(`DevTools: http://127.0.0.1:${values['remote-debugging-port']}/json`);

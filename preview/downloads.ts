@@ -1,19 +1,513 @@
-import type { DownloadProgressCallback, DownloaderOptions, DownloadService } from '../src/platform/downloads';
+import { randomUUID } from 'node:crypto';
+import { type FileHandle, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { type ClientRequest, get as httpGet, type IncomingMessage } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import { basename, dirname, join, resolve } from 'node:path';
 
-/** The preview's background download service. */
+import type {
+  DownloadProgressCallback,
+  DownloaderOptions,
+  DownloadService,
+  QueueRequest,
+} from '../src/platform/downloads';
+
+/** The status codes handed to the registered progress callback. */
+export const DownloadStatus = {
+  /** Accepted; nothing fetched yet. Progress 0. */
+  enqueued: 1,
+  /** The server answered; progress is the per cent received, or 0 while the size is unknown. */
+  running: 2,
+  /** Saved under its final name. Progress 100. */
+  complete: 3,
+  /** Ended without a file. Progress is the last per cent reached. */
+  failed: 4,
+} as const;
+
+/** What the chrome's download notification shows of one download. */
+export interface DownloadNotice {
+  taskId: string;
+  url: string;
+  fileName?: string;
+  path?: string;
+  state: 'running' | 'done' | 'failed';
+  receivedBytes: number;
+  totalBytes?: number;
+  error?: string;
+}
+
+export interface PreviewDownloadOptions {
+  /** Where the debug output goes; the terminal by default. */
+  log?: (line: string) => void;
+  /** Receives an error thrown by a progress callback or a listener, which must not end the download. */
+  onUnhandledError?: (error: unknown) => void;
+}
+
+/** Longest file name in UTF-8 bytes: leaves room under the usual 255-byte limit for the " (n)" of a clash. */
+const MAX_NAME_BYTES = 200;
+/** A longer "extension" is part of the name, so that cutting the name to length keeps something of both. */
+const MAX_EXTENSION_BYTES = 32;
+const MAX_REDIRECTS = 5;
+const MAX_CLASHES = 10_000;
+/** With no announced size there is no per cent, so the notification moves on every mebibyte. */
+const UNKNOWN_SIZE_NOTICE_BYTES = 1 << 20;
+const FALLBACK_NAME = 'download';
+
+/** A download that went wrong in a way the user is told about, in words. */
+class DownloadFailure extends Error {
+  override name = 'DownloadFailure';
+}
+
+interface Task {
+  id: string;
+  url: URL;
+  directory: string;
+  timeoutMs: number;
+  notice: DownloadNotice;
+  /** The last step bucket reported, so each report is a new one. */
+  bucket: number;
+  percent: number;
+  noticedBytes: number;
+}
+
+/**
+ * The preview's background download service: what the phone's download manager
+ * does, on the desktop. Downloads run on their own once queued; the app only
+ * hears of them through the registered callback, the chrome through `onDownload`.
+ */
 export class PreviewDownloadService implements DownloadService {
   private _options: DownloaderOptions | undefined;
   private _progress: { callback: DownloadProgressCallback; step: number } | undefined;
+  private readonly _listeners = new Set<(event: DownloadNotice) => void>();
+  private readonly _notices = new Map<string, DownloadNotice>();
+  private readonly _running = new Set<Promise<void>>();
+  private readonly _log: (line: string) => void;
+  private readonly _onUnhandledError: (error: unknown) => void;
+
+  constructor(options: PreviewDownloadOptions = {}) {
+    this._log = options.log ?? ((line) => console.error(line));
+    this._onUnhandledError =
+      options.onUnhandledError ??
+      ((error) => this._log(`siteshell: download listener failed: ${describeError(error)}`));
+  }
 
   get ready(): boolean {
     return this._options !== undefined;
   }
 
   async initializeDownloader(options: DownloaderOptions): Promise<void> {
-    this._options = options;
+    this._options = { ...options };
+    if (!options.verifyTls) {
+      this._debug('siteshell: downloads: verifyTls is off, but certificates are verified all the same');
+    }
   }
 
   async registerDownloadCallback(callback: DownloadProgressCallback, step: number): Promise<void> {
-    this._progress = { callback, step };
+    // A step outside 1..100 would report on every chunk or never; the nearest sane one is used.
+    const sane = Number.isFinite(step) ? Math.min(100, Math.max(1, step)) : 1;
+    this._progress = { callback, step: sane };
   }
+
+  async enqueueDownload(request: QueueRequest): Promise<string | undefined> {
+    if (this._options === undefined) {
+      throw new Error('the download service is not initialised: call initializeDownloader first');
+    }
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      this._debug(`siteshell: download refused: ${JSON.stringify(request.url)} is not an address`);
+      return undefined;
+    }
+    // Only the network: a file: or data: address would copy something local into the downloads.
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      this._debug(`siteshell: download refused: ${url.protocol} addresses are not downloaded (${request.url})`);
+      return undefined;
+    }
+    const timeoutMs = Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? request.timeoutMs : 15_000;
+    const task: Task = {
+      id: randomUUID(),
+      url,
+      directory: resolve(request.savedDirectory),
+      timeoutMs,
+      notice: { taskId: '', url: url.href, state: 'running', receivedBytes: 0 },
+      bucket: -1,
+      percent: 0,
+      noticedBytes: 0,
+    };
+    task.notice.taskId = task.id;
+    this._notify(task, {});
+    this._report(task, DownloadStatus.enqueued, 0);
+    const running = this._run(task).finally(() => this._running.delete(running));
+    this._running.add(running);
+    return task.id;
+  }
+
+  /** Every change of a download's state; answers the unsubscribe. */
+  onDownload(listener: (event: DownloadNotice) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** The latest state of each download, oldest first. */
+  downloads(): readonly DownloadNotice[] {
+    return [...this._notices.values()];
+  }
+
+  /** Resolves once no download is running, including those queued while waiting. */
+  async settled(): Promise<void> {
+    while (this._running.size > 0) await Promise.all(this._running);
+  }
+
+  /** Never rejects: whatever goes wrong ends as a failed download. */
+  private async _run(task: Task): Promise<void> {
+    let exchange: Exchange | undefined;
+    const file: PartialFile = {};
+    let totalBytes: number | undefined;
+    let received = 0;
+    try {
+      await mkdir(task.directory, { recursive: true });
+      exchange = await fetchFollowingRedirects(task.url, task.timeoutMs);
+      const { response, finalUrl } = exchange;
+      totalBytes = announcedLength(response);
+      // The final name is taken (empty) first, so a second download of the same
+      // name moves on to the next number, and the bytes go to a name of their own
+      // until they are all there.
+      file.final = await reserveName(task.directory, chooseName(response.headers['content-disposition'], finalUrl));
+      const temporary = join(task.directory, `.siteshell-${task.id}.part`);
+      file.handle = await open(temporary, 'wx');
+      file.temporary = temporary;
+      this._notify(task, { fileName: basename(file.final), path: file.final, totalBytes });
+      this._step(task, 0, totalBytes);
+
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        received += chunk.length;
+        if (totalBytes !== undefined && received > totalBytes) {
+          throw new DownloadFailure(`the server sent more than the announced ${totalBytes} bytes`);
+        }
+        await file.handle.write(chunk);
+        this._step(task, received, totalBytes);
+      }
+      // The connection is only done with once it has closed; bytes that come after
+      // the announced body show up as a protocol error by then.
+      const trailing = await exchange.closed;
+      if (trailing !== undefined) {
+        throw new DownloadFailure(
+          totalBytes === undefined
+            ? `the connection failed after the body: ${trailing.message}`
+            : `the server sent more than the announced ${totalBytes} bytes (${trailing.message})`,
+        );
+      }
+      if (totalBytes !== undefined && received < totalBytes) {
+        throw new DownloadFailure(`the body ended after ${received} of the announced ${totalBytes} bytes`);
+      }
+      const handle = file.handle;
+      file.handle = undefined;
+      await handle.close();
+      await rename(temporary, file.final);
+      this._notify(task, { state: 'done', receivedBytes: received });
+      this._report(task, DownloadStatus.complete, 100);
+      this._debug(`siteshell: download ${task.id} saved ${file.final} (${received} bytes)`);
+    } catch (error) {
+      // The network's own account (a time-out, a protocol error) says more than the
+      // body stream's "aborted". Bytes can be lost with a stream that breaks before
+      // it is read, so a body cut short is not said in bytes received.
+      let reason = error instanceof DownloadFailure ? error : (exchange?.failure() ?? error);
+      if (reason === error && exchange !== undefined && !exchange.response.complete && isReset(error)) {
+        reason = new DownloadFailure(
+          totalBytes === undefined
+            ? 'the connection closed before the body ended'
+            : `the connection closed before the announced ${totalBytes} bytes had all come`,
+        );
+      }
+      exchange?.abort();
+      let message = describeError(reason);
+      try {
+        await discard(file);
+      } catch (leftOver) {
+        message += `; and the partial file could not be removed: ${describeError(leftOver)}`;
+      }
+      // No file is left, so there is nothing for the notification to open.
+      const { path: _removed, ...kept } = task.notice;
+      task.notice = kept;
+      this._notify(task, { state: 'failed', error: message, receivedBytes: received });
+      this._report(task, DownloadStatus.failed, task.percent);
+      this._debug(`siteshell: download ${task.id} of ${task.url.href} failed: ${message}`);
+    }
+  }
+
+  /** Progress, said once per step crossed (per cent) or per mebibyte when the size is unknown. */
+  private _step(task: Task, received: number, totalBytes: number | undefined): void {
+    const step = this._progress?.step ?? 1;
+    if (totalBytes === undefined || totalBytes === 0) {
+      if (received === 0 || received - task.noticedBytes >= UNKNOWN_SIZE_NOTICE_BYTES) {
+        task.noticedBytes = received;
+        this._notify(task, { receivedBytes: received });
+        if (task.bucket < 0) this._report(task, DownloadStatus.running, 0);
+        task.bucket = 0;
+      }
+      return;
+    }
+    const percent = Math.floor((received * 100) / totalBytes);
+    const bucket = Math.floor(percent / step);
+    // 100 per cent is said by the report of completion, which only comes once the file is in place.
+    if (bucket <= task.bucket || percent >= 100) return;
+    task.bucket = bucket;
+    task.percent = percent;
+    this._notify(task, { receivedBytes: received });
+    this._report(task, DownloadStatus.running, percent);
+  }
+
+  private _notify(task: Task, change: Partial<DownloadNotice>): void {
+    task.notice = { ...task.notice, ...change };
+    const notice = Object.freeze({ ...task.notice });
+    this._notices.set(task.id, notice);
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        this._onUnhandledError(error);
+      }
+    }
+  }
+
+  private _report(task: Task, status: number, progress: number): void {
+    if (this._progress === undefined) return;
+    try {
+      this._progress.callback(task.id, status, progress);
+    } catch (error) {
+      this._onUnhandledError(error);
+    }
+  }
+
+  private _debug(line: string): void {
+    if (this._options?.debug ?? true) this._log(line);
+  }
+}
+
+interface Exchange {
+  response: IncomingMessage;
+  finalUrl: URL;
+  /** Settles when the connection has closed, with the error it ended on, if any. */
+  closed: Promise<Error | undefined>;
+  /** The network's own account of a failure, clearer than what the body stream says of it. */
+  failure(): Error | undefined;
+  abort(): void;
+}
+
+async function fetchFollowingRedirects(start: URL, timeoutMs: number): Promise<Exchange> {
+  let url = start;
+  for (let hop = 0; ; hop += 1) {
+    const exchange = await fetchOnce(url, timeoutMs);
+    const { statusCode = 0, statusMessage = '', headers } = exchange.response;
+    if ([301, 302, 303, 307, 308].includes(statusCode) && headers.location !== undefined) {
+      exchange.abort();
+      if (hop === MAX_REDIRECTS) throw new DownloadFailure(`more than ${MAX_REDIRECTS} redirects`);
+      url = new URL(headers.location, url);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new DownloadFailure(`redirected to a ${url.protocol} address, which is not downloaded`);
+      }
+      continue;
+    }
+    // No range was asked for, so a partial answer is not the file.
+    if (statusCode < 200 || statusCode >= 300 || statusCode === 206) {
+      exchange.abort();
+      throw new DownloadFailure(`HTTP ${statusCode} ${statusMessage}`.trim());
+    }
+    return exchange;
+  }
+}
+
+function fetchOnce(url: URL, timeoutMs: number): Promise<Exchange> {
+  return new Promise((resolveExchange, reject) => {
+    let failure: Error | undefined;
+    // No agent: the download has a connection of its own, which closes when it ends, so
+    // nothing lingers after it and bytes past the body cannot be mistaken for a next answer.
+    // The options carry no headers: the page's cookies and user agent stay with the page.
+    // Certificates are verified, as Node does unless told otherwise.
+    const request: ClientRequest = (url.protocol === 'https:' ? httpsGet : httpGet)(url, {
+      agent: false,
+      // Idle time on the socket, so a stalled connect, answer or body all end the download.
+      timeout: timeoutMs,
+    });
+    const closed = new Promise<Error | undefined>((done) => request.once('close', () => done(failure)));
+    request.on('timeout', () => {
+      request.destroy(new DownloadFailure(`no data from the server for ${timeoutMs} ms`));
+    });
+    request.on('error', (error) => {
+      failure ??= error;
+      reject(error);
+    });
+    request.once('response', (response) => {
+      resolveExchange({
+        response,
+        finalUrl: url,
+        closed,
+        failure: () => failure,
+        abort: () => void request.destroy(),
+      });
+    });
+  });
+}
+
+function announcedLength(response: IncomingMessage): number | undefined {
+  const header = response.headers['content-length'];
+  if (header === undefined) return undefined;
+  if (!/^\d+$/.test(header)) throw new DownloadFailure(`the length ${JSON.stringify(header)} is not a number`);
+  return Number(header);
+}
+
+/** The server's suggested name, else the address's last segment, else "download"; always a safe one. */
+export function chooseName(disposition: string | undefined, url: URL): string {
+  const suggested = safeFileName(dispositionFileName(disposition) ?? '');
+  if (suggested !== '') return suggested;
+  const segment = url.pathname.split('/').at(-1) ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // A malformed escape is kept as it was sent; the name is made safe all the same.
+  }
+  return safeFileName(decoded) || FALLBACK_NAME;
+}
+
+/** The file name of a Content-Disposition header: filename* (RFC 5987) first, then filename. */
+export function dispositionFileName(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const parameters = new Map<string, string>();
+  // A quoted value may itself hold "; filename*=", so values are read whole, left to right.
+  for (const match of header.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"?|[^;]*)/g)) {
+    const key = (match[1] ?? '').toLowerCase();
+    let value = (match[2] ?? '').trim();
+    if (value.startsWith('"')) value = value.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1');
+    if (!parameters.has(key)) parameters.set(key, value);
+  }
+  const extended = parameters.get('filename*');
+  const decoded = extended === undefined ? undefined : decodeExtendedValue(extended);
+  if (decoded !== undefined && decoded !== '') return decoded;
+  const plain = parameters.get('filename');
+  return plain === undefined ? undefined : asUtf8(plain);
+}
+
+function decodeExtendedValue(value: string): string | undefined {
+  const match = /^([^']*)'[^']*'(.*)$/.exec(value);
+  if (match === null) return undefined;
+  const charset = (match[1] ?? '').toLowerCase();
+  const encoded = match[2] ?? '';
+  if (charset === 'utf-8') {
+    try {
+      return decodeURIComponent(encoded);
+    } catch {
+      return undefined;
+    }
+  }
+  if (charset === 'iso-8859-1') {
+    return encoded.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  }
+  return undefined;
+}
+
+/** Node reads header bytes as Latin-1; servers that put UTF-8 in a plain filename mean UTF-8. */
+function asUtf8(text: string): string {
+  if (!/[\u0080-\u00ff]/.test(text) || /[^\u0000-\u00ff]/.test(text)) return text;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(text, 'latin1'));
+  } catch {
+    return text;
+  }
+}
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+/** Marks that reorder text can make "gpj.exe" read as an image's name. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+const RESERVED_CHARACTERS = /[<>:"|?*]/g;
+const DEVICE_NAMES = /^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i;
+
+/**
+ * A name that can only be a plain, visible file in the downloads directory, or
+ * the empty text when nothing of the suggestion is left.
+ */
+export function safeFileName(suggested: string): string {
+  // Only the last piece of a path counts, whichever separator it uses.
+  const last = suggested.normalize('NFC').split(/[/\\]/).at(-1) ?? '';
+  let name = last
+    // A line break or tab separates words; the other controls are simply dropped.
+    .replace(/[\t\n\v\f\r]+/g, ' ')
+    .replace(CONTROL_CHARACTERS, '')
+    .replace(BIDI_CONTROLS, '')
+    .replace(RESERVED_CHARACTERS, '_')
+    .replace(/\s+/g, ' ')
+    // A leading dot hides the file; trailing dots and blanks are dropped by some file systems.
+    .replace(/^[.\s]+/, '')
+    .replace(/[.\s]+$/, '');
+  if (DEVICE_NAMES.test(name)) name = `_${name}`;
+  return fitName(name, 0);
+}
+
+/** The name, with " (n)" for the n-th clash, cut to MAX_NAME_BYTES while its extension is kept. */
+function fitName(name: string, clash: number): string {
+  if (name === '') return '';
+  const dot = name.lastIndexOf('.');
+  let extension = dot > 0 ? name.slice(dot) : '';
+  if (utf8Length(extension) > MAX_EXTENSION_BYTES) extension = '';
+  const suffix = clash === 0 ? '' : ` (${clash})`;
+  const stem = name.slice(0, name.length - extension.length);
+  const budget = MAX_NAME_BYTES - utf8Length(extension) - utf8Length(suffix);
+  let kept = '';
+  // Cut between whole characters as the reader sees them, never inside one.
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(stem)) {
+    if (utf8Length(kept + segment) > budget) break;
+    kept += segment;
+  }
+  kept = kept.replace(/[.\s]+$/, '');
+  if (kept === '') kept = FALLBACK_NAME;
+  return `${kept}${suffix}${extension}`;
+}
+
+function utf8Length(text: string): number {
+  return Buffer.byteLength(text, 'utf8');
+}
+
+/** Takes the first free name of "name", "name (1)", … by creating it, so no two downloads share one. */
+async function reserveName(directory: string, name: string): Promise<string> {
+  for (let clash = 0; clash <= MAX_CLASHES; clash += 1) {
+    const candidate = fitName(name, clash);
+    const path = resolve(directory, candidate);
+    if (dirname(path) !== directory || basename(path) !== candidate) {
+      throw new DownloadFailure(`${JSON.stringify(candidate)} would not be inside ${directory}`);
+    }
+    try {
+      await (await open(path, 'wx')).close();
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new DownloadFailure(`every name from ${JSON.stringify(name)} to its ${MAX_CLASHES}th copy is taken`);
+}
+
+/** The files a download has created so far: a failure removes them, and only them. */
+interface PartialFile {
+  temporary?: string;
+  final?: string;
+  handle?: FileHandle;
+}
+
+async function discard(file: PartialFile): Promise<void> {
+  await file.handle?.close();
+  for (const path of [file.temporary, file.final]) {
+    if (path === undefined) continue;
+    await unlink(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+  }
+}
+
+function isReset(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
+}
+
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  return code !== undefined && !error.message.includes(code) ? `${error.message} (${code})` : error.message;
 }

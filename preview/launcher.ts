@@ -29,9 +29,12 @@ function runOpener(command: string, args: string[]): Promise<boolean> {
 
 /**
  * How launches leave the preview: to the desktop's opener (no app takes them when
- * there is none), or only to the record, which then counts as the app that took them.
+ * there is none); only to the record, which then counts as the app that took them;
+ * or nowhere, as on a phone with no app for any address.
  */
-export type LaunchMode = 'desktop' | 'record';
+export type LaunchMode = 'desktop' | 'record' | 'refuse';
+
+export const LAUNCH_MODES: readonly LaunchMode[] = ['desktop', 'record', 'refuse'];
 
 /** The preview's external launcher; every launch is recorded and printed whatever the mode. */
 export class PreviewLauncher implements ExternalLauncher {
@@ -43,7 +46,7 @@ export class PreviewLauncher implements ExternalLauncher {
   ) {}
 
   async launchExternal(url: string): Promise<boolean> {
-    let opened = true;
+    let opened = this._mode === 'record';
     if (this._mode === 'desktop') {
       const opener = desktopOpener();
       opened = opener === undefined ? false : await runOpener(opener[0], [...opener.slice(1), url]);

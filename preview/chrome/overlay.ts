@@ -71,7 +71,7 @@ const STYLE = `
 .dialog { width: 300px; background: #fff; border-radius: 28px; padding: 24px; font: 400 16px/24px Roboto, "DejaVu Sans", sans-serif;
   color: #1d1b20; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
 .dialog p { margin: 0 0 20px; text-align: center; font-size: 18px; line-height: 26px; }
-.dialog button { all: unset; display: block; text-align: center; padding: 12px; margin-top: 8px; border-radius: 20px;
+.dialog button { all: unset; display: block; box-sizing: border-box; width: 100%; text-align: center; padding: 12px; margin-top: 8px; border-radius: 20px;
   background: #ece6f0; color: #4f378b; font-weight: 500; cursor: pointer; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);

@@ -89,7 +89,13 @@ function install({ send, reportsDownloadLinks }: Transport): void {
     const watchPosition = geolocation.watchPosition.bind(geolocation);
     const clearWatch = geolocation.clearWatch.bind(geolocation);
     const refuse = (error: PositionErrorCallback | null | undefined) =>
-      error?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+      error?.({
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      });
     // A watch answers with its id at once; the real watch starts once the app allows it.
     const watches = new Map<number, number | undefined>();
     let lastWatch = 0;

@@ -413,7 +413,7 @@ describe('the preview download service fails a download that went wrong', () => 
             setTimeout(() => socket.resetAndDestroy(), 50);
           })
         ).url,
-      /ECONNRESET|closed before the announced 100000 bytes had all come/,
+      /ECONNRESET/,
     ],
     [
       'a server that never answers',
@@ -465,10 +465,26 @@ describe('the preview download service fails a download that went wrong', () => 
 
     expect(notice.state).toBe('failed');
     expect(notice.error).toMatch(error);
+    expect(notice.path).toBeUndefined();
     // Neither the final name nor the bytes so far are left behind.
     expect(readdirSync(directory)).toEqual([]);
     expect(running.reports.at(-1)).toMatchObject({ taskId: notice.taskId, status: DownloadStatus.failed });
     expect(running.log.some((line) => line.includes(notice.taskId) && line.includes('failed'))).toBe(true);
+  });
+
+  it('fails, without rejecting, when the downloads folder cannot be made', async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('nowhere to go'));
+    const root = freshDirectory();
+    const blocker = join(root, 'downloads');
+    writeFileSync(blocker, 'a file where the folder should be');
+
+    const notice = await download(running, `${site.url}a.txt`, join(blocker, 'inner'));
+
+    expect(notice).toMatchObject({ state: 'failed', error: expect.stringMatching(/ENOTDIR|EEXIST/) });
+    expect(notice.error).not.toMatch(/could not be removed/);
+    expect(filesUnder(root)).toEqual(['downloads']);
+    expect(readFileSync(blocker, 'utf8')).toBe('a file where the folder should be');
   });
 
   it('verifies certificates even when told not to', async () => {

@@ -1,3 +1,7 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
@@ -53,10 +57,15 @@ describe('camera, microphone and location', () => {
   });
 
   it('with the settings on, Allow gives the page a working camera and its location', async () => {
-    const running = await open('camera-allowed', { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' });
+    const running = await open('camera-allowed', {
+      allow_in_app_camera_access: '1',
+      allow_in_app_location_access: '1',
+    });
     await press(running, '#camera');
     // The dialog waits for the user, so its picture is taken before the tap.
-    await eventually(() => (running.screenshots?.written.some((file) => file.endsWith('-permission-dialog.png')) ? true : undefined));
+    await eventually(() =>
+      running.screenshots?.written.some((file) => file.endsWith('-permission-dialog.png')) ? true : undefined,
+    );
     await tap(running, 'allow-button');
     expect(await result(running)).toBe('stream live');
     await running.page.evaluate(() => (document.getElementById('result')!.textContent = ''));
@@ -90,10 +99,14 @@ describe('camera, microphone and location', () => {
     const running = await open('three-messages', {});
     for (let i = 0; i < 3; i++) await press(running, '#location');
     await eventually(() => {
-      const shown = running.renderedViews.map((view) => view.message).filter((message, i, all) => message !== all[i - 1]);
+      const shown = running.renderedViews
+        .map((view) => view.message)
+        .filter((message, i, all) => message !== all[i - 1]);
       return shown.filter((message) => message !== null).length === 3 ? shown : undefined;
     }, 15_000);
-    const changes = running.renderedViews.map((view) => view.message).filter((message, i, all) => message !== all[i - 1]);
+    const changes = running.renderedViews
+      .map((view) => view.message)
+      .filter((message, i, all) => message !== all[i - 1]);
     expect(changes.slice(0, 6)).toEqual([
       null,
       'Location permission is required.',
@@ -127,5 +140,75 @@ describe('the launching notification', () => {
     expect(site.requests.map((request) => request.path).filter((path) => path !== '/style.css')).toEqual(
       expect.arrayContaining(['/', '/news/7']),
     );
+  });
+});
+
+describe('downloads', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  const REPORT = Buffer.from(Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256));
+
+  function downloadSite() {
+    return startSite((request, response) => {
+      if (request.url === '/report.bin') {
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-length': String(REPORT.length),
+          'content-disposition': 'attachment; filename="report.bin"',
+        });
+        response.end(REPORT);
+        return;
+      }
+      servePages({ '/': page('Files', '<a id="get" href="/report.bin">get the report</a>') })(request, response);
+    });
+  }
+
+  async function follow(running: RunningPreview) {
+    const box = (await running.page.locator('#get').boundingBox())!;
+    await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  it('in the app: the file lands in the downloads directory with its bytes, shown as a notification', async () => {
+    site = await downloadSite();
+    const downloadsDir = mkdtempSync(join(tmpdir(), 'siteshell-downloads-'));
+    preview = await launch(
+      'download-in-app',
+      { should_display_splashscreen: '0', app_url: site.url, allow_in_app_file_downloading: '1' },
+      { downloadsDir },
+    );
+    const running = preview;
+    await pageShown(running);
+    await follow(running);
+    await eventually(async () => ((await running.channel.drawnLayers()).includes('download-done') ? true : undefined));
+    expect(readdirSync(downloadsDir)).toEqual(['report.bin']);
+    expect(readFileSync(join(downloadsDir, 'report.bin')).equals(REPORT)).toBe(true);
+    expect(await marker(running)).toBe('Files');
+    const fetches = site.requests.filter((request) => request.path === '/report.bin');
+    expect(fetches.at(-1)?.headers.cookie).toBeUndefined();
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it('off: the address is handed outside, and a refusal is reported as "Could not launch url"', async () => {
+    site = await downloadSite();
+    const downloadsDir = mkdtempSync(join(tmpdir(), 'siteshell-downloads-'));
+    preview = await launch(
+      'download-outside',
+      { should_display_splashscreen: '0', app_url: site.url },
+      { downloadsDir, launchMode: 'refuse' },
+    );
+    const running = preview;
+    await pageShown(running);
+    await follow(running);
+    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+    expect(running.launcher.launches).toEqual([{ url: `${site.url}report.bin`, opened: false }]);
+    await eventually(() => (running.unhandledErrors.length > 0 ? true : undefined));
+    expect(String(running.unhandledErrors[0])).toMatch(/Could not launch url/);
+    expect(readdirSync(downloadsDir)).toEqual([]);
+    expect(await marker(running)).toBe('Files');
   });
 });

@@ -27,11 +27,14 @@ describe('requestPermission', () => {
     expect(fake.permissionRequests).toEqual([asked]);
   });
 
-  it.each(['Camera', 'CAMERA', 'camera ', '', 'contacts', 'notifications'])('%j fails and asks nothing', async (name) => {
-    const fake = recordingPlatform();
-    await expect(requestPermission(fake.platform.permissions, name)).rejects.toThrow(/is not a runtime permission/);
-    expect(fake.permissionRequests).toEqual([]);
-  });
+  it.each(['Camera', 'CAMERA', 'camera ', '', 'contacts', 'notifications'])(
+    '%j fails and asks nothing',
+    async (name) => {
+      const fake = recordingPlatform();
+      await expect(requestPermission(fake.platform.permissions, name)).rejects.toThrow(/is not a runtime permission/);
+      expect(fake.permissionRequests).toEqual([]);
+    },
+  );
 
   it.each(STATUSES)('status %s counts as a grant only when granted', async (status) => {
     const fake = recordingPlatform();
@@ -53,12 +56,60 @@ describe('media capture requests', () => {
     messages: string[],
   ];
   it.each<Case>([
-    ['camera off by default', {}, [VIDEO_CAPTURE], 'granted', undefined, [], ['Camera permission is required. (4000 ms)']],
-    ['microphone off by default', {}, [AUDIO_CAPTURE], 'granted', undefined, [], ['Microphone permission is required. (4000 ms)']],
-    ['camera on and granted', CAMERA_ON, [VIDEO_CAPTURE], 'granted', { resources: [VIDEO_CAPTURE], action: 1 }, ['camera'], []],
-    ['camera on and refused', CAMERA_ON, [VIDEO_CAPTURE], 'permanentlyDenied', { resources: [VIDEO_CAPTURE], action: 0 }, ['camera'], []],
-    ['microphone on and refused', MIC_ON, [AUDIO_CAPTURE], 'denied', { resources: [AUDIO_CAPTURE], action: 0 }, ['microphone'], []],
-    ['microphone limited is a refusal', MIC_ON, [AUDIO_CAPTURE], 'limited', { resources: [AUDIO_CAPTURE], action: 0 }, ['microphone'], []],
+    [
+      'camera off by default',
+      {},
+      [VIDEO_CAPTURE],
+      'granted',
+      undefined,
+      [],
+      ['Camera permission is required. (4000 ms)'],
+    ],
+    [
+      'microphone off by default',
+      {},
+      [AUDIO_CAPTURE],
+      'granted',
+      undefined,
+      [],
+      ['Microphone permission is required. (4000 ms)'],
+    ],
+    [
+      'camera on and granted',
+      CAMERA_ON,
+      [VIDEO_CAPTURE],
+      'granted',
+      { resources: [VIDEO_CAPTURE], action: 1 },
+      ['camera'],
+      [],
+    ],
+    [
+      'camera on and refused',
+      CAMERA_ON,
+      [VIDEO_CAPTURE],
+      'permanentlyDenied',
+      { resources: [VIDEO_CAPTURE], action: 0 },
+      ['camera'],
+      [],
+    ],
+    [
+      'microphone on and refused',
+      MIC_ON,
+      [AUDIO_CAPTURE],
+      'denied',
+      { resources: [AUDIO_CAPTURE], action: 0 },
+      ['microphone'],
+      [],
+    ],
+    [
+      'microphone limited is a refusal',
+      MIC_ON,
+      [AUDIO_CAPTURE],
+      'limited',
+      { resources: [AUDIO_CAPTURE], action: 0 },
+      ['microphone'],
+      [],
+    ],
     [
       'both, camera on, microphone off: the camera decides for both',
       CAMERA_ON,
@@ -68,10 +119,34 @@ describe('media capture requests', () => {
       ['camera'],
       [],
     ],
-    ['both, camera off, microphone on', MIC_ON, [VIDEO_CAPTURE, AUDIO_CAPTURE], 'granted', undefined, [], ['Camera permission is required. (4000 ms)']],
-    ['neither identifier: granted at once', {}, ['android.webkit.resource.PROTECTED_MEDIA_ID'], 'denied', { resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'], action: 1 }, [], []],
+    [
+      'both, camera off, microphone on',
+      MIC_ON,
+      [VIDEO_CAPTURE, AUDIO_CAPTURE],
+      'granted',
+      undefined,
+      [],
+      ['Camera permission is required. (4000 ms)'],
+    ],
+    [
+      'neither identifier: granted at once',
+      {},
+      ['android.webkit.resource.PROTECTED_MEDIA_ID'],
+      'denied',
+      { resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'], action: 1 },
+      [],
+      [],
+    ],
     ['an empty list: granted at once', {}, [], 'denied', { resources: [], action: 1 }, [], []],
-    ['a flag of "1 " is off', { allow_in_app_camera_access: '1 ' }, [VIDEO_CAPTURE], 'granted', undefined, [], ['Camera permission is required. (4000 ms)']],
+    [
+      'a flag of "1 " is off',
+      { allow_in_app_camera_access: '1 ' },
+      [VIDEO_CAPTURE],
+      'granted',
+      undefined,
+      [],
+      ['Camera permission is required. (4000 ms)'],
+    ],
   ])('%s', async (_name, settings, resources, status, answer, asked, messages) => {
     const { state, fake } = createHome(settings);
     fake.answerPermission('camera', status);
@@ -84,17 +159,21 @@ describe('media capture requests', () => {
   it('a failing permission service ends the request with its error', async () => {
     const { state, fake } = createHome({ allow_in_app_camera_access: '1' });
     fake.answerPermission('camera', new Error('service gone'));
-    await expect(state._handleMediaCaptureRequest('https://site.test', [VIDEO_CAPTURE])).rejects.toThrow('service gone');
+    await expect(state._handleMediaCaptureRequest('https://site.test', [VIDEO_CAPTURE])).rejects.toThrow(
+      'service gone',
+    );
   });
 });
 
 describe('geolocation prompts', () => {
-  it.each<[settings: Parameters<typeof settingsWith>[0], status: PermissionStatus, allow: boolean, messages: string[]]>([
-    [{}, 'granted', false, ['Location permission is required. (4000 ms)']],
-    [{ allow_in_app_location_access: '1' }, 'granted', true, []],
-    [{ allow_in_app_location_access: '1' }, 'permanentlyDenied', false, []],
-    [{ allow_in_app_location_access: '1' }, 'provisional', false, []],
-  ])('%j with %s', async (settings, status, allow, messages) => {
+  it.each<[settings: Parameters<typeof settingsWith>[0], status: PermissionStatus, allow: boolean, messages: string[]]>(
+    [
+      [{}, 'granted', false, ['Location permission is required. (4000 ms)']],
+      [{ allow_in_app_location_access: '1' }, 'granted', true, []],
+      [{ allow_in_app_location_access: '1' }, 'permanentlyDenied', false, []],
+      [{ allow_in_app_location_access: '1' }, 'provisional', false, []],
+    ],
+  )('%j with %s', async (settings, status, allow, messages) => {
     const { state, fake } = createHome(settings);
     fake.answerPermission('location', status);
     expect(await state._handleLocationPrompt('https://Maps.site.test:8443')).toEqual({
@@ -167,7 +246,9 @@ describe('download requests', () => {
     const { state, fake } = createHome({ allow_in_app_file_downloading: '1' });
     await state._handleDownloadRequest(request);
     await state._handleDownloadRequest({ url: 'https://files.test/b.zip' });
-    await vi.waitFor(() => expect(fake.queued.map((queued) => queued.url)).toEqual([request.url, 'https://files.test/b.zip']));
+    await vi.waitFor(() =>
+      expect(fake.queued.map((queued) => queued.url)).toEqual([request.url, 'https://files.test/b.zip']),
+    );
     expect(fake.permissionRequests).toEqual(['storage', 'storage']);
   });
 });
@@ -176,7 +257,10 @@ describe('the launching notification', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  async function launchWith(details: Parameters<ReturnType<typeof recordingPlatform>['setLaunchDetails']>[0], create = true) {
+  async function launchWith(
+    details: Parameters<ReturnType<typeof recordingPlatform>['setLaunchDetails']>[0],
+    create = true,
+  ) {
     const fake = recordingPlatform();
     fake.setLaunchDetails(details);
     const state = new HomeScreen(settingsWith({ open_external_url_only: '1' })).createState(fake.platform);
@@ -189,7 +273,10 @@ describe('the launching notification', () => {
   }
 
   it('loads the payload a second after the details arrive, whatever the navigation policy', async () => {
-    const { early, operations, fake } = await launchWith({ launchedByNotification: true, payload: 'https://other.test/news?id=7' });
+    const { early, operations, fake } = await launchWith({
+      launchedByNotification: true,
+      payload: 'https://other.test/news?id=7',
+    });
     expect(early).toEqual([]);
     expect(operations).toEqual([['loadPage', 'https://other.test/news?id=7']]);
     expect(fake.unhandled).toEqual([]);
@@ -221,7 +308,10 @@ describe('the launching notification', () => {
   });
 
   it('a web view not created after the second: no load, one unhandled error', async () => {
-    const { operations, fake } = await launchWith({ launchedByNotification: true, payload: 'https://other.test/' }, false);
+    const { operations, fake } = await launchWith(
+      { launchedByNotification: true, payload: 'https://other.test/' },
+      false,
+    );
     expect(operations).toEqual([]);
     expect(fake.unhandled).toEqual([new Error('The web view has not been created yet')]);
   });
