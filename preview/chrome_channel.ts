@@ -11,6 +11,9 @@ import {
 } from './chrome/bridge';
 import { bundledScript } from './bundle';
 
+/** How Chromium says that the document asked is no longer there. */
+const GONE = /context|Target closed|has been closed|navigated or closed|Not attached/i;
+
 export interface DrawnLayer {
   layer: string;
   box: [x: number, y: number, width: number, height: number];
@@ -83,12 +86,18 @@ export class ChromeChannel {
   async drawn(): Promise<DrawnLayer[]> {
     const contextId = this._contextId;
     if (contextId === undefined) return [];
-    const { result } = await this.session.send('Runtime.evaluate', {
-      expression: `globalThis.${CHROME_INSPECT}()`,
-      contextId,
-      returnByValue: true,
-    });
-    return (result.value as DrawnLayer[] | undefined) ?? [];
+    try {
+      const { result } = await this.session.send('Runtime.evaluate', {
+        expression: `globalThis.${CHROME_INSPECT}()`,
+        contextId,
+        returnByValue: true,
+      });
+      return (result.value as DrawnLayer[] | undefined) ?? [];
+    } catch (error) {
+      // The document went away while it was asked: nothing of it is drawn any more.
+      if (!GONE.test(String(error))) throw error;
+      return [];
+    }
   }
 
   /** The names of the drawn layers, front last; controls inside them are left out. */
@@ -126,7 +135,7 @@ export class ChromeChannel {
       await this.session.send('Runtime.evaluate', { expression, contextId, awaitPromise: true });
     } catch (error) {
       // A document that went away while we drew; its successor asks for the view itself.
-      if (!/context|Target closed|has been closed|navigated or closed|Not attached/i.test(String(error))) throw error;
+      if (!GONE.test(String(error))) throw error;
     }
   }
 }

@@ -291,6 +291,21 @@ function mount(): void {
   }
   if (host.parentNode !== parent) parent.append(host);
   if (lastView !== undefined) draw(lastView);
+  keepRendered();
+}
+
+/**
+ * The chrome lives inside the site's document element, so a site that hides it
+ * (`html { display: none !important }`) would hide the app's loader and dialogs
+ * too. Only then the document element is shown again, with the one declaration
+ * that outranks any stylesheet: an important inline style.
+ */
+function keepRendered(): void {
+  requestAnimationFrame(() => {
+    const parent = document.documentElement;
+    if (host === undefined || parent === null || host.getClientRects().length > 0) return;
+    if (getComputedStyle(parent).display === 'none') parent.style.setProperty('display', 'block', 'important');
+  });
 }
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's
@@ -312,9 +327,24 @@ world[CHROME_RENDER] = (view: ChromeView) => {
 // A site may replace its document element or remove the host element: mount again
 // whenever it is no longer where it belongs. Only these two child lists are watched,
 // so the site's own DOM work costs the observer nothing.
+// A site that keeps removing it is answered at most a few times a second, so the
+// two never lock the page in a loop of removals and re-mounts.
+let remounts: number[] = [];
+let remountLater: ReturnType<typeof setTimeout> | undefined;
 const guard = new MutationObserver(() => {
-  if (host?.parentNode !== document.documentElement) mount();
   watch();
+  if (host?.parentNode === document.documentElement) return;
+  const now = performance.now();
+  remounts = remounts.filter((time) => now - time < 1000);
+  if (remounts.length < 10) {
+    remounts.push(now);
+    mount();
+  } else {
+    remountLater ??= setTimeout(() => {
+      remountLater = undefined;
+      mount();
+    }, 200);
+  }
 });
 function watch(): void {
   guard.observe(document, { childList: true });
