@@ -9,6 +9,12 @@ const PAGE_BINDING = '__siteshellPage';
 /** A document may wait for this many answers at once; more are refused at once. */
 const MAX_PENDING_PER_DOCUMENT = 4;
 
+/**
+ * A document may ask this often in a second; beyond it, wishes are refused without
+ * reaching the app, so a flooding page cannot queue hours of messages or dialogs.
+ */
+const MAX_REQUESTS_PER_SECOND = 10;
+
 type PermissionHandlers = Pick<WebViewEventHandlers, '_handleMediaCaptureRequest' | '_handleLocationPrompt'>;
 
 /**
@@ -20,6 +26,7 @@ type PermissionHandlers = Pick<WebViewEventHandlers, '_handleMediaCaptureRequest
 export class PageBridgeHost {
   private readonly _origins = new Map<number, string>();
   private readonly _pending = new Map<number, number>();
+  private readonly _recent = new Map<number, number[]>();
   /** What Chromium lets each origin use; a grant replaces the whole set, so it is kept whole. */
   private readonly _granted = new Map<string, Set<string>>();
   /** Origins whose location grant the web view keeps (`retain`). */
@@ -45,10 +52,12 @@ export class PageBridgeHost {
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       host._origins.delete(executionContextId);
       host._pending.delete(executionContextId);
+      host._recent.delete(executionContextId);
     });
     session.on('Runtime.executionContextsCleared', () => {
       host._origins.clear();
       host._pending.clear();
+      host._recent.clear();
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === PAGE_BINDING) host._received(executionContextId, payload);
@@ -68,8 +77,12 @@ export class PageBridgeHost {
     const origin = this._origins.get(contextId);
     const request = parsePageRequest(payload);
     if (origin === undefined || request === undefined) return;
+    const now = Date.now();
+    const recent = (this._recent.get(contextId) ?? []).filter((time) => now - time < 1000);
+    recent.push(now);
+    this._recent.set(contextId, recent);
     const pending = this._pending.get(contextId) ?? 0;
-    if (pending >= MAX_PENDING_PER_DOCUMENT) {
+    if (pending >= MAX_PENDING_PER_DOCUMENT || recent.length > MAX_REQUESTS_PER_SECOND) {
       void this._answer(contextId, request, { granted: false });
       return;
     }

@@ -108,6 +108,11 @@ export class PreviewShell implements UiToolkit {
     this._deps.onUnhandledError(error);
   }
 
+  /** Messages waiting behind the one on screen. */
+  get waitingMessages(): number {
+    return this._messages.waiting;
+  }
+
   showTransientMessage(text: string, durationMs: number): void {
     this._messages.show(text, durationMs);
   }

@@ -16,6 +16,11 @@ export class TransientMessageQueue {
 
   constructor(private readonly _bar: MessageBar) {}
 
+  /** How many messages wait behind the one on screen. */
+  get waiting(): number {
+    return this._waiting.length;
+  }
+
   /** Queues a message; the caller goes on at once. */
   show(text: string, durationMs: number): void {
     this._waiting.push({ text, durationMs });
