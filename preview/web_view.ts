@@ -175,10 +175,13 @@ export class PreviewWebView implements WebViewController {
       this._progress.subresourceFinished();
       return;
     }
-    if (requestId !== this._navigationRequestId || errorText === undefined || this._navigationCommitted) return;
-    // The page stays as it was: the load ends here, and only a real failure is an error.
-    this._progress.finished();
-    if (errorText === ABORTED) return;
+    if (requestId !== this._navigationRequestId || errorText === undefined) return;
+    // Before its commit the page stays as it was and the load ends here; a body cut
+    // off after it fails the load just the same. Only a real failure is an error.
+    if (!this._navigationCommitted) this._progress.finished();
+    // A certificate that does not validate cancels the load by the server-trust rule;
+    // Chromium's own page for it is what shows, and the app does nothing more.
+    if (errorText === ABORTED || errorText.startsWith('net::ERR_CERT_')) return;
     const url = this.page.url();
     this._handlers?._handleLoadError(
       url === 'about:blank' ? undefined : url,

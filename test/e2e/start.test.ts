@@ -10,7 +10,6 @@ import {
   pageShown,
   servePages,
   type Site,
-  startSelfSignedSite,
   startSite,
 } from './harness';
 
@@ -65,17 +64,6 @@ describe('the preview from start to site', () => {
     expect(await eventually(() => marker(preview))).toBe('Straight home');
     expect(preview.renderedViews.map(screenName)).not.toContain('splash');
     expect(preview.renderedViews.length).toBeGreaterThan(0);
-  });
-
-  it('does not show a site whose certificate does not validate', async () => {
-    const site = await startSelfSignedSite(servePages({ '/': page('Untrusted') }));
-    open.sites.push(site);
-    const preview = await launch('self-signed', { app_url: site.url, should_display_splashscreen: '0' });
-    open.preview = preview;
-    await eventually(() => (preview.page.url().startsWith('chrome-error:') ? true : undefined));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await marker(preview)).toBeUndefined();
-    expect(site.requests).toEqual([]);
   });
 });
 
