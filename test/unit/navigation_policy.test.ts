@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { extractDomain } from '../../src/functions';
 import { buildUrlRuleList, HomeScreen } from '../../src/home_screen';
@@ -125,5 +125,45 @@ describe('navigation decisions', () => {
     expect(fake.launches).toEqual(['https://other.test/']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.unhandled).toEqual([new Error('nothing to open it')]);
+  });
+});
+
+describe('navigation decisions under load', () => {
+  it('1,000 requests with a launcher that takes 200 ms: each answered once, after its own launch', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = recordingPlatform();
+      const state = new HomeScreen(
+        settingsWith({ open_external_url_only: '2', allowed_external_urls: '/out/' }),
+      ).createState(fake.platform);
+      const launched = new Set<string>();
+      fake.answerLaunches(
+        (url) =>
+          new Promise((resolve) =>
+            setTimeout(() => {
+              launched.add(url);
+              resolve(true);
+            }, 200),
+          ),
+      );
+      const answers: { url: string; decision: string; launchedFirst: boolean }[] = [];
+      const requests = Array.from({ length: 1000 }, (_, i) => {
+        const url = i % 2 === 0 ? `https://site.test/out/${i}` : `https://site.test/in/${i}`;
+        return state
+          ._decideNavigation({ url, isMainFrame: true })
+          .then((decision) => void answers.push({ url, decision, launchedFirst: launched.has(url) }));
+      });
+      await vi.advanceTimersByTimeAsync(200);
+      await Promise.all(requests);
+      expect(answers).toHaveLength(1000);
+      expect(new Set(answers.map(({ url }) => url)).size).toBe(1000);
+      for (const answer of answers) {
+        const outside = answer.url.includes('/out/');
+        expect(answer).toEqual({ url: answer.url, decision: outside ? 'cancel' : 'allow', launchedFirst: outside });
+      }
+      expect(fake.launches).toHaveLength(500);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
