@@ -45,6 +45,16 @@ describe('settings check', () => {
     ]);
   });
 
+  it.each(SETTING_KEYS.flatMap((key) => [1, null, true, ['1'], { value: '1' }].map((value) => [key, value] as const)))(
+    'rejects %s = %j, which is not a text',
+    (key, value) => {
+      const result = validateSettings({ ...shippedEntries, [key]: value }, 'app.settings.json');
+      expect(!result.ok && result.problems).toEqual([
+        `app.settings.json: ${key}: ${JSON.stringify(value)} is not a text; it must be ${SETTING_KINDS[key].description}`,
+      ]);
+    },
+  );
+
   it('accepts the values each kind allows', () => {
     const accepted = {
       ...shippedEntries,
