@@ -259,7 +259,7 @@ export class HomeScreenState implements WebViewEventHandlers {
     if (details === undefined || details.launchedByNotification !== true) return;
     const payload = details.payload ?? '';
     if (payload === '') return;
-    await new Promise((resolve) => setTimeout(resolve, NOTIFICATION_LOAD_DELAY_MS));
+    await new Promise<void>((resolve) => setTimeout(resolve, NOTIFICATION_LOAD_DELAY_MS));
     const controller = this._controller();
     this._start(controller.loadPage({ url: webAddress(payload) }));
   }

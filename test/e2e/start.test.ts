@@ -2,16 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { screenName } from '../../preview/screenshots';
-import {
-  eventually,
-  launch,
-  marker,
-  page,
-  pageShown,
-  servePages,
-  type Site,
-  startSite,
-} from './harness';
+import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
 

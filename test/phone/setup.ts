@@ -18,6 +18,13 @@ jest.mock(
 
 jest.mock('react-native-webview', () => jest.requireActual('./support/web_view_double'));
 
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
+// The library reads its native constants as it is imported, so even its import needs the double.
+jest.mock('react-native-blob-util', () => jest.requireActual('./support/blob_util_double'));
+
+jest.mock('expo-notifications', () => ({ getLastNotificationResponse: jest.fn(() => null) }));
+
 // Metro's asset transform makes every image the same number here; named sources tell them apart.
 jest.mock('../../assets/bg_splash.png', () => ({ testUri: 'assets/bg_splash.png' }));
 jest.mock('../../assets/logo_splash.png', () => ({ testUri: 'assets/logo_splash.png' }));

@@ -1,4 +1,7 @@
-import type { DownloaderOptions, DownloadProgressCallback, DownloadService } from '../downloads';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { DownloaderOptions, DownloadProgressCallback, DownloadService, QueueRequest } from '../downloads';
+import type { PlatformOs } from '../os';
 
 /** What the downloads queued later report progress to. */
 export interface ProgressReport {
@@ -15,17 +18,155 @@ export interface PhoneDownloadService extends DownloadService {
   progressReport(): ProgressReport | undefined;
 }
 
-export function createPhoneDownloadService() {
+/** The status codes handed to the progress callback, the same on every host. */
+export const DownloadStatus = {
+  /** Handed to the download manager; progress 0. */
+  enqueued: 1,
+  /** Progress is the per cent received, or 0 while the size is unknown. */
+  running: 2,
+  /** The file is in place; progress 100. */
+  complete: 3,
+  /** Ended without a file; progress is the last per cent reported. */
+  failed: 4,
+} as const;
+
+/** From Android 10 the download manager saves into the public Downloads folder through the media store. */
+const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
+const DEFAULT_STEP = 10;
+/** UTF-16 units; at most three bytes each in UTF-8, so the name stays under the usual 255-byte limit. */
+const MAX_NAME_LENGTH = 80;
+const MAX_EXTENSION_LENGTH = 16;
+const FALLBACK_NAME = 'download';
+
+/**
+ * The name the file is saved under: the address's last path segment, decoded and
+ * made safe for a file system.
+ */
+// Limit: the download manager is handed the request before any response, so a name the
+// server gives (Content-Disposition) is never used.
+export function downloadFileName(address: URL): string {
+  const segment =
+    address.pathname
+      .split('/')
+      .filter((part) => part !== '')
+      .at(-1) ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // A malformed escape is kept as it was written.
+  }
+  const safe = decoded.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  if (safe === '') return FALLBACK_NAME;
+  if (safe.length <= MAX_NAME_LENGTH) return safe;
+  const dot = safe.lastIndexOf('.');
+  const extension = dot > 0 && safe.length - dot <= MAX_EXTENSION_LENGTH ? safe.slice(dot) : '';
+  return safe.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+}
+
+/**
+ * Android's system download manager, through react-native-blob-util: it runs each
+ * download on its own, outside the app, and shows it in the system's notification.
+ * `androidApiLevel` is read only on Android.
+ */
+export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: number) {
   let options: DownloaderOptions | undefined;
   let progressReport: ProgressReport | undefined;
+
+  const debug = (line: string) => {
+    if (options?.debug !== false) console.log(line);
+  };
+  const report = (taskId: string, status: number, progress: number) =>
+    progressReport?.callback(taskId, status, progress);
+
+  function destination(request: QueueRequest, name: string) {
+    if (request.saveInPublicStorage && androidApiLevel >= MEDIA_STORE_DOWNLOADS_API_LEVEL) {
+      // The library names the file after the title there.
+      return { storeInDownloads: true };
+    }
+    // Below Android 10 public storage is a plain folder, written with the storage permission.
+    const directory = request.saveInPublicStorage
+      ? ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir
+      : request.savedDirectory;
+    // Limit: below Android 10 the download manager fails a download whose file name is
+    // already taken in its folder instead of choosing another.
+    return { path: `${directory}/${name}` };
+  }
+
   return {
-    // react-native-blob-util's Android DownloadManager needs no set-up of its own: ready at once.
+    // The download manager needs no set-up of its own: ready at once.
     async initializeDownloader(given) {
+      // Limit: the download manager always verifies TLS certificates and has no switch for it.
       options = given;
     },
+
     async registerDownloadCallback(callback, step) {
-      progressReport = { callback, step };
+      // A step outside 1..100 would report on every change or never.
+      progressReport = { callback, step: Number.isFinite(step) ? Math.min(100, Math.max(1, step)) : DEFAULT_STEP };
     },
+
+    async enqueueDownload(request) {
+      if (os !== 'android') throw new Error('This platform has no download manager to queue downloads with');
+      if (options === undefined) throw new Error('The download service is not initialised');
+      let address: URL;
+      try {
+        address = new URL(request.url);
+      } catch {
+        debug(`siteshell: download refused: ${JSON.stringify(request.url)} is not an address`);
+        return undefined;
+      }
+      // The download manager takes http and https only, and rejects anything else natively.
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+        debug(`siteshell: download refused: ${address.protocol} addresses are not downloaded (${request.url})`);
+        return undefined;
+      }
+      const name = downloadFileName(address);
+      // Limit: the library cannot say whether tapping the finished download's notification
+      // opens the file (the system's default, which does), whether the download waits while
+      // storage is low (it starts anyway, and fails if space runs out), or whether it may use mobile data (the default, which
+      // allows it). The time-out reaches only the library's own HTTP client, not the download
+      // manager. The library adds the web view's cookies for the address's host itself.
+      const task = ReactNativeBlobUtil.config({
+        timeout: request.timeoutMs,
+        addAndroidDownloads: {
+          useDownloadManager: true,
+          notification: request.showNotification,
+          title: name,
+          mediaScannable: request.saveInPublicStorage,
+          ...destination(request, name),
+        },
+      }).fetch('GET', request.url);
+      // The library types the id on its response only, but sets it on the task at once.
+      const { taskId } = task as Partial<{ taskId: unknown }>;
+      if (typeof taskId !== 'string' || taskId === '') {
+        debug(`siteshell: download of ${request.url} refused: the download manager gave no task id`);
+        task.catch((error: unknown) => debug(`siteshell: download of ${request.url} failed: ${String(error)}`));
+        return undefined;
+      }
+
+      const step = progressReport?.step ?? DEFAULT_STEP;
+      let reported = { bucket: -1, percent: 0 };
+      report(taskId, DownloadStatus.enqueued, 0);
+      task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
+        const percent = total > 0 ? Math.floor((received * 100) / total) : 0;
+        const bucket = Math.floor(percent / step);
+        // 100 per cent is said once the file is in place.
+        if (bucket <= reported.bucket || percent >= 100) return;
+        reported = { bucket, percent };
+        report(taskId, DownloadStatus.running, percent);
+      });
+      // The library settles the task only when the download has ended, so a refusal it
+      // reports comes after the id has been handed back: it goes to the log and the callback.
+      task.then(
+        () => report(taskId, DownloadStatus.complete, 100),
+        (error: unknown) => {
+          debug(`siteshell: download ${taskId} of ${request.url} failed: ${String(error)}`);
+          report(taskId, DownloadStatus.failed, reported.percent);
+        },
+      );
+      return taskId;
+    },
+
     options: () => options,
     progressReport: () => progressReport,
   } satisfies PhoneDownloadService;

@@ -8,6 +8,8 @@ import type { Platform } from '..';
 import { cssColor } from '../color';
 import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
+import { type MessageBarStore, MessageBarView } from './message_bar';
+import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
 import { buildScreen, useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
@@ -19,9 +21,9 @@ const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** The "/home" route: builds its screen and state once, then draws the state's layout. */
 export function HomeRoute() {
-  const { routes, platform } = useShell();
+  const { routes, platform, messageBar } = useShell();
   const [state] = useState(() => buildScreen(routes, '/home', HomeScreen).createState(platform));
-  return <HomeScreenView state={state} platform={platform} />;
+  return <HomeScreenView state={state} platform={platform} messageBar={messageBar} />;
 }
 
 /** Draws again after every change of the state. */
@@ -53,7 +55,7 @@ function useBackRequest(state: HomeScreenState, platform: Platform): void {
 const renderNoLoader = () => <></>;
 
 /** The one web view, made from the state's creation once; its controller goes to the state once. */
-function createWebView(state: HomeScreenState, os: PlatformOs) {
+function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: unknown) => void) {
   const creation = state.webViewCreation();
   const binding = createWebViewBinding();
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
@@ -66,7 +68,8 @@ function createWebView(state: HomeScreenState, os: PlatformOs) {
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
-      ...webViewEventProps(state, os),
+      ...webViewEventProps(state, os, report),
+      ...pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report }),
       // Scroll reports cross the bridge on every move, so they are asked for only when read.
       ...(pullToRefresh === undefined ? {} : { onScroll: pullToRefresh.pageTop.scrolled }),
       onNavigationStateChange: binding.navigationChanged,
@@ -83,14 +86,20 @@ function createWebView(state: HomeScreenState, os: PlatformOs) {
   };
 }
 
-export function HomeScreenView({ state, platform }: { state: HomeScreenState; platform: Platform }) {
+export function HomeScreenView({
+  state,
+  platform,
+  messageBar,
+}: {
+  state: HomeScreenState;
+  platform: Platform;
+  messageBar: MessageBarStore;
+}) {
   useRebuildOnChange(state);
   useBackRequest(state, platform);
-  const [{ source, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os));
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
+  const [{ source, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
   const layout = state.build();
-  // Downloads, media and geolocation requests join these props, each onto the state's
-  // _handle method, as the load and navigation events do.
   const page = <WebView testID="web-view" ref={attach} source={source} {...props} />;
   return (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
@@ -113,6 +122,8 @@ export function HomeScreenView({ state, platform }: { state: HomeScreenState; pl
           />
         )}
       </SafeAreaView>
+      {/* Over every layer; it keeps clear of the bottom inset itself. */}
+      <MessageBarView store={messageBar} />
     </View>
   );
 }

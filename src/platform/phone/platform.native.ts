@@ -2,8 +2,11 @@ import { Platform as ReactNativePlatform } from 'react-native';
 
 import type { Platform } from '..';
 import type { PlatformOs } from '../os';
+import { createPhoneDirectories } from './directories';
 import { createPhoneDownloadService } from './downloads';
 import { createPhoneLauncher } from './launcher';
+import { createPhoneNotifications } from './notifications';
+import { createPhonePermissionService } from './permissions';
 import { createStatusBarBackdrop } from './status_bar_backdrop';
 import { createPhoneSystemUi } from './system_ui';
 import { createPhoneUiToolkit } from './ui_toolkit';
@@ -15,14 +18,18 @@ function phoneOs(os: typeof ReactNativePlatform.OS): PlatformOs {
 /** The phone's services, one per interface of the platform. */
 export function createPhonePlatform(): Platform {
   const os = phoneOs(ReactNativePlatform.OS);
+  const androidApiLevel = ReactNativePlatform.OS === 'android' ? ReactNativePlatform.Version : 0;
   const backdrop = createStatusBarBackdrop();
   const uiToolkit = createPhoneUiToolkit(() => platform, backdrop);
   const platform = {
     os,
     uiToolkit,
     systemUi: createPhoneSystemUi(os, backdrop, (error) => uiToolkit.reportUnhandledError(error)),
-    downloads: createPhoneDownloadService(),
+    downloads: createPhoneDownloadService(os, androidApiLevel),
     launcher: createPhoneLauncher(),
+    permissions: createPhonePermissionService(os, androidApiLevel),
+    directories: createPhoneDirectories(os),
+    notifications: createPhoneNotifications(),
   } satisfies Platform;
   return platform;
 }

@@ -2,14 +2,19 @@ import { createContext, useContext } from 'react';
 
 import type { RouteName, RouteTable, Screen } from '../../main';
 import type { Platform } from '..';
+import type { MessageBarStore } from './message_bar';
 
 /** The navigator's route list: the app's two routes, neither with parameters. */
 export type ShellRoutes = { [Route in RouteName]: undefined };
 
-/** What every route's component reads: the route table the shell was started with, and the platform. */
+/**
+ * What every route's component reads: the route table the shell was started with, the
+ * platform, and the app's one transient message bar.
+ */
 export interface Shell {
   routes: RouteTable;
   platform: Platform;
+  messageBar: MessageBarStore;
 }
 
 export const ShellContext = createContext<Shell | undefined>(undefined);

@@ -6,8 +6,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { RouteName, RouteTable } from '../../main';
 import type { Platform } from '..';
+import { TransientMessageQueue } from '../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
 import { HomeRoute } from './home_screen_view';
+import { createMessageBarStore, type MessageBarStore } from './message_bar';
 import { ShellContext, type ShellRoutes } from './shell_context';
 import { SplashRoute } from './splash_screen_view';
 import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_backdrop';
@@ -25,12 +27,14 @@ function AppShell({
   start,
   platform,
   backdrop,
+  messageBar,
 }: {
   start: ShellStart;
   platform: Platform;
   backdrop: StatusBarBackdrop;
+  messageBar: MessageBarStore;
 }) {
-  const shell = useMemo(() => ({ routes: start.routes, platform }), [start.routes, platform]);
+  const shell = useMemo(() => ({ routes: start.routes, platform, messageBar }), [start.routes, platform, messageBar]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ShellContext.Provider value={shell}>
@@ -59,11 +63,16 @@ export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusB
     return () => listeners.delete(listener);
   };
   const currentStart = () => start;
+  // One queue for the app: messages wait their turn whichever screen asked for them.
+  const messageBar = createMessageBarStore();
+  const messages = new TransientMessageQueue(messageBar);
 
   // Drawn from the first frame, empty until start-up hands over the route table.
   function Root() {
     const started = useSyncExternalStore(subscribe, currentStart);
-    return started === undefined ? null : <AppShell start={started} platform={platform()} backdrop={backdrop} />;
+    return started === undefined ? null : (
+      <AppShell start={started} platform={platform()} backdrop={backdrop} messageBar={messageBar} />
+    );
   }
 
   return {
@@ -83,6 +92,10 @@ export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusB
 
     reportUnhandledError(error) {
       ErrorUtils.getGlobalHandler()(error instanceof Error ? error : new Error(String(error)), false);
+    },
+
+    showTransientMessage(text, durationMs) {
+      messages.show(text, durationMs);
     },
   } satisfies UiToolkit;
 }

@@ -9,6 +9,8 @@ export interface WebViewBinding {
   setWebView(webView: WebView | null): void;
   /** The WebView's onNavigationStateChange: history and address come from the latest one. */
   navigationChanged(navigation: WebViewNavigation): void;
+  /** Runs a script in the page's main frame; nothing once the view is gone, as its page is gone too. */
+  injectJavaScript(script: string): void;
 }
 
 export function createWebViewBinding(): WebViewBinding {
@@ -48,5 +50,6 @@ export function createWebViewBinding(): WebViewBinding {
     navigationChanged: (next) => {
       navigation = next;
     },
+    injectJavaScript: (script) => webView?.injectJavaScript(script),
   };
 }

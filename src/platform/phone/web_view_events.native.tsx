@@ -22,9 +22,14 @@ function navigationRequest(request: ShouldStartLoadRequest, os: PlatformOs): Nav
 
 /**
  * The library's event props, each onto the state's handler. Made once per web view, so the
- * library sees the same functions on every render.
+ * library sees the same functions on every render. `report` takes the failures of the
+ * handlers nobody waits for.
  */
-export function webViewEventProps(handlers: WebViewEventHandlers, os: PlatformOs): WebViewProps {
+export function webViewEventProps(
+  handlers: WebViewEventHandlers,
+  os: PlatformOs,
+  report: (error: unknown) => void,
+): WebViewProps {
   return {
     originWhitelist: EVERY_ORIGIN,
     // The library wants a boolean back at once (Android's native thread waits for it), so the
@@ -38,5 +43,14 @@ export function webViewEventProps(handlers: WebViewEventHandlers, os: PlatformOs
     // in this view, and iOS's library loads it in place once the policy has allowed it, so
     // such links reach onShouldStartLoadWithRequest like any other.
     renderError: renderNoErrorView,
+    // Limit: Android reports no downloads to JavaScript; the page bridge reports a tapped link
+    // with `download` there, and a download a server forces with its headers is not seen.
+    ...(os === 'ios'
+      ? {
+          onFileDownload: ({ nativeEvent }) => {
+            handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
+          },
+        }
+      : {}),
   };
 }

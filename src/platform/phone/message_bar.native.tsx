@@ -1,0 +1,104 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MessageBar } from '../transient_messages';
+
+interface ShownMessage {
+  /** A new one per message, so a message shown twice in a row is drawn afresh. */
+  id: number;
+  text: string;
+  dismissed: () => void;
+}
+
+/** What the queue shows, for the home screen to draw. */
+export interface MessageBarStore extends MessageBar {
+  current(): ShownMessage | undefined;
+  /** The returned function unsubscribes. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createMessageBarStore(): MessageBarStore {
+  let current: ShownMessage | undefined;
+  let lastId = 0;
+  const listeners = new Set<() => void>();
+  const change = (next: ShownMessage | undefined) => {
+    current = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    show: (text, dismissed) => change({ id: ++lastId, text, dismissed }),
+    hide: () => change(undefined),
+    current: () => current,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const MARGIN = 8;
+/** A drag this far down, or a flick this fast (points per millisecond), dismisses the bar. */
+const DISMISS_DISTANCE = 24;
+const DISMISS_VELOCITY = 0.3;
+
+function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const [swipe] = useState(() => {
+    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+    return PanResponder.create({
+      // The bar lies over the page, so a touch on it is the bar's, never the page's.
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderMove: (_, { dy }) => drag.setValue(Math.max(0, dy)),
+      onPanResponderRelease: (_, { dy, vy }) => {
+        if (dy >= DISMISS_DISTANCE || vy >= DISMISS_VELOCITY) message.dismissed();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  });
+  return (
+    <Animated.View
+      testID="message-bar"
+      role="alert"
+      {...swipe.panHandlers}
+      style={[styles.bar, { bottom: bottom + MARGIN, transform: [{ translateY: drag }] }]}
+    >
+      <Text testID="message-text" style={styles.text}>
+        {message.text}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/**
+ * The transient message at the bottom of the home screen, above the safe area's bottom
+ * inset; a downward swipe dismisses it.
+ */
+export function MessageBarView({ store }: { store: MessageBarStore }) {
+  const message = useSyncExternalStore(store.subscribe, store.current);
+  const { bottom } = useSafeAreaInsets();
+  if (message === undefined) return null;
+  return <Bar key={message.id} message={message} bottom={bottom} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: MARGIN,
+    right: MARGIN,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    justifyContent: 'center',
+    backgroundColor: '#323232',
+    // Android raises by elevation, iOS by its shadow; each ignores the other's keys.
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+  },
+  text: { color: '#ffffff', fontSize: 14 },
+});

@@ -1,0 +1,18 @@
+import { getLastNotificationResponse } from 'expo-notifications';
+
+import type { LocalNotificationService } from '../notifications';
+
+export function createPhoneNotifications() {
+  return {
+    async notificationLaunchDetails() {
+      // Asked once, as the home screen is made: the library's last response is then the
+      // tap that started this run, if one did. The native side may answer undefined too.
+      const response = getLastNotificationResponse();
+      if (!response) return undefined;
+      // The payload is the `payload` text of the notification's data; any other kind
+      // of value there is no payload at all.
+      const payload = response.notification.request.content.data?.payload;
+      return { launchedByNotification: true, payload: typeof payload === 'string' ? payload : undefined };
+    },
+  } satisfies LocalNotificationService;
+}

@@ -1,0 +1,75 @@
+import { act } from '@testing-library/react-native';
+import { getLastNotificationResponse, type NotificationResponse } from 'expo-notifications';
+
+import type { LaunchDetails } from '../../src/platform/notifications';
+import { createPhoneNotifications } from '../../src/platform/phone/notifications';
+import { startHome } from './support/home';
+import { clearWebViews, theWebView } from './support/web_view_double';
+
+/** A tap on a notification whose data is `data`, as the library hands it over. */
+const tapped = (data: Record<string, unknown> | undefined) =>
+  ({
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 0,
+      request: { identifier: 'n1', trigger: null, content: { title: 'News', body: null, data } },
+    },
+  }) as unknown as NotificationResponse;
+
+beforeEach(() => {
+  jest.mocked(getLastNotificationResponse).mockReset();
+  clearWebViews();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the launch details', () => {
+  type DetailsCase = [name: string, response: NotificationResponse | null, details: LaunchDetails | undefined];
+  it.each<DetailsCase>([
+    ['no tap', null, undefined],
+    [
+      'a tap carrying an address',
+      tapped({ payload: 'https://site.test/news/1' }),
+      { launchedByNotification: true, payload: 'https://site.test/news/1' },
+    ],
+    ['a tap with an empty payload', tapped({ payload: '' }), { launchedByNotification: true, payload: '' }],
+    ['a tap whose payload is no text', tapped({ payload: 42 }), { launchedByNotification: true, payload: undefined }],
+    [
+      'a tap with the address under another key',
+      tapped({ url: 'https://site.test/' }),
+      { launchedByNotification: true, payload: undefined },
+    ],
+    ['a tap without data', tapped(undefined), { launchedByNotification: true, payload: undefined }],
+  ])('for %s are %j', async (_, response, details) => {
+    jest.mocked(getLastNotificationResponse).mockReturnValueOnce(response);
+    await expect(createPhoneNotifications().notificationLaunchDetails()).resolves.toEqual(details);
+  });
+
+  it('reject when the library cannot answer', async () => {
+    const failure = new Error('ExpoNotifications.getLastNotificationResponse is not available');
+    jest.mocked(getLastNotificationResponse).mockImplementationOnce(() => {
+      throw failure;
+    });
+    await expect(createPhoneNotifications().notificationLaunchDetails()).rejects.toBe(failure);
+  });
+
+  it("send the home screen to the tapped notification's address a second after start", async () => {
+    jest.useFakeTimers();
+    jest.mocked(getLastNotificationResponse).mockReturnValue(tapped({ payload: 'https://site.test/news/1' }));
+    await startHome();
+    const webView = theWebView();
+
+    act(() => jest.advanceTimersByTime(999));
+    expect(webView.injectJavaScript).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+
+    const assign = jest.fn();
+    for (const [script] of webView.injectJavaScript.mock.calls)
+      new Function('window', script)({ location: { assign } });
+    expect(assign.mock.calls).toEqual([['https://site.test/news/1']]);
+  });
+});

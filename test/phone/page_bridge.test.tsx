@@ -1,0 +1,285 @@
+import { act, screen } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+import { PERMISSIONS, type PermissionStatus, request, requestMultiple, RESULTS } from 'react-native-permissions';
+import type { WebViewMessageEvent } from 'react-native-webview';
+
+import { HomeScreenState } from '../../src/home_screen';
+import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
+import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
+import { MAX_PENDING_PER_PAGE, MAX_REQUESTS_PER_SECOND } from '../../src/platform/phone/page_bridge_host';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
+import type { SettingChanges } from './support/app';
+import { settle, startHome } from './support/home';
+import { clearWebViews, theWebView } from './support/web_view_double';
+
+const onIos = Platform.OS === 'ios';
+const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
+const CAMERA_ON: SettingChanges = { allow_in_app_camera_access: '1' };
+const LOCATION_ON: SettingChanges = { allow_in_app_location_access: '1' };
+const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const PAGE = 'https://site.test/deep/page?q=1#top';
+
+const originalHandler = ErrorUtils.getGlobalHandler();
+const reported = jest.fn();
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+  jest.mocked(request).mockReset();
+  jest.mocked(requestMultiple).mockReset();
+  if (!onIos) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+  clearWebViews();
+  ErrorUtils.setGlobalHandler(reported);
+  // The message bar's timers would outlive the test; `settle` still needs the real setImmediate.
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+});
+
+/** The location dialog: one permission on iOS, precise with approximate on Android. */
+const locationDialog = jest.mocked(onIos ? request : requestMultiple);
+
+function answerLocation(...statuses: PermissionStatus[]): void {
+  for (const status of statuses) {
+    if (onIos) jest.mocked(request).mockResolvedValueOnce(status);
+    else
+      jest.mocked(requestMultiple).mockResolvedValueOnce({
+        [PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION]: status,
+        [PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION]: status,
+      } as Awaited<ReturnType<typeof requestMultiple>>);
+  }
+}
+
+afterEach(() => {
+  ErrorUtils.setGlobalHandler(originalHandler);
+  jest.useRealTimers();
+});
+
+let lastId = 0;
+const camera = (extra: object = {}) =>
+  JSON.stringify({ kind: 'media', id: ++lastId, token: TOKEN, resources: [VIDEO_CAPTURE], ...extra });
+const location = () => JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN });
+const downloadLink = (url: string) => JSON.stringify({ kind: 'download', id: ++lastId, token: TOKEN, url });
+
+/** A message as the library delivers it: the page's text and the address the web view reports for its sender. */
+function post(data: string, url = PAGE): void {
+  const event = { nativeEvent: { data, url, loading: false, title: '', canGoBack: false, canGoForward: false } };
+  act(() => theWebView().props.onMessage!(event as unknown as WebViewMessageEvent));
+}
+
+/** The scripts sent into the page, in order. */
+function answers(): string[] {
+  return theWebView().injectJavaScript.mock.calls.map(([script]) => script);
+}
+
+const answered = (data: string, granted: boolean) => answerScript(parsePageRequest(data)!, { granted });
+
+describe('the page bridge on the web view', () => {
+  it(`is injected before the page's own scripts${onIos ? ', in every frame' : ''}`, async () => {
+    await startHome();
+    const { props } = theWebView();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_BRIDGE_SOURCE);
+    if (onIos) {
+      expect(props).toMatchObject({
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+        mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
+      });
+    } else {
+      expect(props).not.toHaveProperty('injectedJavaScriptBeforeContentLoadedForMainFrameOnly');
+      expect(props).not.toHaveProperty('mediaCapturePermissionGrantType');
+    }
+  });
+
+  it('answers a camera request granted once the setting is on and the permission granted', async () => {
+    jest.mocked(request).mockResolvedValue(RESULTS.GRANTED);
+    await startHome(CAMERA_ON);
+
+    const message = camera();
+    post(message);
+    await settle();
+
+    expect(jest.mocked(request).mock.calls).toEqual([[CAMERA]]);
+    expect(answers()).toEqual([answered(message, true)]);
+  });
+
+  type RefusalCase = [name: string, changes: SettingChanges, status: string | undefined, bar: string | null];
+  it.each<RefusalCase>([
+    ['the camera switched off', {}, undefined, 'Camera permission is required.'],
+    ['the permission refused', CAMERA_ON, RESULTS.DENIED, null],
+    ['the permission limited', CAMERA_ON, RESULTS.LIMITED, null],
+  ])('answers a camera request not granted with %s', async (_, changes, status, bar) => {
+    if (status !== undefined) jest.mocked(request).mockResolvedValue(status as never);
+    await startHome(changes);
+
+    const message = camera();
+    post(message);
+    await settle();
+
+    expect(answers()).toEqual([answered(message, false)]);
+    expect(screen.queryByTestId('message-text')?.props.children ?? null).toBe(bar);
+  });
+
+  it("decides with the sending page's origin, never the one a message claims", async () => {
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    const prompt = jest.spyOn(HomeScreenState.prototype, '_handleLocationPrompt');
+    await startHome();
+
+    post(camera({ origin: 'https://bank.example', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }));
+    post(JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN, origin: 'https://bank.example' }));
+    await settle();
+
+    expect(media.mock.calls).toEqual([['https://site.test', [VIDEO_CAPTURE, AUDIO_CAPTURE]]]);
+    expect(prompt.mock.calls).toEqual([['https://site.test']]);
+  });
+
+  type DroppedCase = [name: string, data: string, url: string];
+  it.each<DroppedCase>([
+    ['text that is no message', 'hello from the page', PAGE],
+    ['a message without a token', JSON.stringify({ kind: 'location', id: 1 }), PAGE],
+    ['an unknown resource', camera({ resources: ['android.webkit.resource.MIDI_SYSEX'] }), PAGE],
+    ['an unknown kind', JSON.stringify({ kind: 'contacts', id: 1, token: TOKEN }), PAGE],
+    ['a download of a script address', downloadLink('javascript:alert(1)'), PAGE],
+    ['a valid message from a page without an address', camera(), ''],
+  ])('drops %s without a word', async (_, data, url) => {
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    const prompt = jest.spyOn(HomeScreenState.prototype, '_handleLocationPrompt');
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+    await startHome(CAMERA_ON);
+
+    post(data, url);
+    await settle();
+
+    expect(media).not.toHaveBeenCalled();
+    expect(prompt).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+    expect(answers()).toEqual([]);
+  });
+
+  it('refuses a request from an opaque origin without asking', async () => {
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    await startHome(CAMERA_ON);
+
+    const message = camera();
+    post(message, 'data:text/html,<p>framed</p>');
+    await settle();
+
+    expect(media).not.toHaveBeenCalled();
+    expect(answers()).toEqual([answered(message, false)]);
+  });
+
+  it('keeps a location grant for its origin, and asks again for another origin or after a refusal', async () => {
+    answerLocation(RESULTS.GRANTED, RESULTS.DENIED, RESULTS.DENIED);
+    await startHome(LOCATION_ON);
+
+    const sent = [
+      [location(), PAGE],
+      [location(), 'https://site.test/other'],
+      [location(), 'https://maps.example/'],
+      [location(), 'https://maps.example/'],
+    ] as const;
+    for (const [message, url] of sent) {
+      post(message, url);
+      await settle();
+    }
+
+    expect(locationDialog).toHaveBeenCalledTimes(3);
+    expect(answers()).toEqual(sent.map(([message], index) => answered(message, index < 2)));
+  });
+
+  it('reports a failed decision and answers it not granted', async () => {
+    const failure = new Error('no activity to show the dialog on');
+    jest.mocked(request).mockRejectedValue(failure);
+    await startHome(CAMERA_ON);
+
+    const message = camera();
+    post(message);
+    await settle();
+
+    expect(reported).toHaveBeenCalledWith(failure, false);
+    expect(answers()).toEqual([answered(message, false)]);
+  });
+
+  it(`lets a page load wait for ${MAX_PENDING_PER_PAGE} answers at once and refuses the rest at once`, async () => {
+    const dialogs: ((status: typeof RESULTS.GRANTED) => void)[] = [];
+    jest.mocked(request).mockImplementation(() => new Promise((resolve) => dialogs.push(resolve)));
+    await startHome(CAMERA_ON);
+
+    const flood = Array.from({ length: MAX_PENDING_PER_PAGE + 2 }, () => camera());
+    for (const message of flood) post(message);
+    await settle();
+
+    const refusals = flood.slice(MAX_PENDING_PER_PAGE).map((message) => answered(message, false));
+    expect(dialogs).toHaveLength(MAX_PENDING_PER_PAGE);
+    expect(answers()).toEqual(refusals);
+
+    // A new page load has a bridge of its own: the old page's answers are dropped, and it may ask again.
+    act(() => theWebView().props.onLoadStart!({ nativeEvent: { url: PAGE } } as never));
+    for (const resolve of dialogs) resolve(RESULTS.GRANTED);
+    const next = camera();
+    post(next);
+    await settle();
+
+    expect(dialogs).toHaveLength(MAX_PENDING_PER_PAGE + 1);
+    expect(answers()).toEqual(refusals);
+  });
+
+  it(`refuses more than ${MAX_REQUESTS_PER_SECOND} requests a second without reaching the app`, async () => {
+    // The camera is off: each request is answered at once, after a message that waits its turn.
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    await startHome();
+
+    const burst = Array.from({ length: MAX_REQUESTS_PER_SECOND + 3 }, () => camera());
+    for (const message of burst) {
+      post(message);
+      await settle();
+    }
+
+    expect(media).toHaveBeenCalledTimes(MAX_REQUESTS_PER_SECOND);
+    expect(answers()).toEqual(burst.map((message) => answered(message, false)));
+
+    act(() => jest.advanceTimersByTime(1000));
+    post(camera());
+    await settle();
+    expect(media).toHaveBeenCalledTimes(MAX_REQUESTS_PER_SECOND + 1);
+  });
+});
+
+describe('downloads the page starts', () => {
+  it('a download link the page reports reaches the download handler with its address', async () => {
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+    await startHome();
+
+    post(downloadLink('https://site.test/files/report.pdf'));
+    await settle();
+
+    expect(download.mock.calls).toEqual([[{ url: 'https://site.test/files/report.pdf' }]]);
+    // In-app downloads are off in this build: the address goes outside the app.
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://site.test/files/report.pdf']]);
+    expect(answers()).toEqual([]);
+  });
+
+  it('reports a download the handler fails', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app handles the address'));
+    await startHome();
+
+    post(downloadLink('https://site.test/files/report.pdf'));
+    await settle();
+
+    expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
+  });
+
+  const iosOnly = onIos ? it : it.skip;
+  iosOnly("a download iOS's web view reports reaches the download handler with its address", async () => {
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+    await startHome();
+
+    act(() => theWebView().props.onFileDownload!({ nativeEvent: { downloadUrl: 'https://site.test/a.zip' } } as never));
+    await settle();
+
+    expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
+  });
+
+  const androidOnly = onIos ? it.skip : it;
+  androidOnly('has no download event on Android, where the page bridge reports download links', async () => {
+    await startHome();
+    expect(theWebView().props).not.toHaveProperty('onFileDownload');
+  });
+});
