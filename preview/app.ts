@@ -138,7 +138,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const screenshots =
     options.screenshotDir === undefined
       ? undefined
-      : new ScreenRecorder(options.screenshotDir, channel, reportUnhandled);
+      : new ScreenRecorder(options.screenshotDir, channel, (error) =>
+          log(`siteshell: no screenshot: ${describeError(error)}`),
+        );
   const systemUi = new PreviewSystemUi(() => shell.render());
   const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
   const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
