@@ -4,24 +4,14 @@ import { type ClientRequest, get as httpGet, type IncomingMessage } from 'node:h
 import { get as httpsGet } from 'node:https';
 import { basename, dirname, join, resolve } from 'node:path';
 
-import type {
-  DownloadProgressCallback,
-  DownloaderOptions,
-  DownloadService,
-  QueueRequest,
+import {
+  type DownloadProgressCallback,
+  type DownloaderOptions,
+  type DownloadService,
+  DownloadStatus,
+  type QueueRequest,
 } from '../src/platform/downloads';
 
-/** The status codes handed to the registered progress callback. */
-export const DownloadStatus = {
-  /** Accepted; nothing fetched yet. Progress 0. */
-  enqueued: 1,
-  /** The server answered; progress is the per cent received, or 0 while the size is unknown. */
-  running: 2,
-  /** Saved under its final name. Progress 100. */
-  complete: 3,
-  /** Ended without a file. Progress is the last per cent reached. */
-  failed: 4,
-} as const;
 
 /** What the chrome's download notification shows of one download. */
 export interface DownloadNotice {

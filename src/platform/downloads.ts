@@ -3,6 +3,18 @@ export interface DownloaderOptions {
   verifyTls: boolean;
 }
 
+/** The status codes every host hands to the registered progress callback. */
+export const DownloadStatus = {
+  /** Accepted; nothing fetched yet. Progress 0. */
+  enqueued: 1,
+  /** Progress is the per cent received, or 0 while the size is unknown. */
+  running: 2,
+  /** The file is in place under its final name. Progress 100. */
+  complete: 3,
+  /** Ended without a file. Progress is the last per cent reached. */
+  failed: 4,
+} as const;
+
 export type DownloadProgressCallback = (taskId: string, status: number, progress: number) => void;
 
 /** One download as it is handed to the service. */

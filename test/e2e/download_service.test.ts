@@ -7,7 +7,8 @@ import { dirname, join, relative } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type DownloadNotice, DownloadStatus, PreviewDownloadService } from '../../preview/downloads';
+import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
+import { DownloadStatus } from '../../src/platform/downloads';
 import type { QueueRequest } from '../../src/platform/downloads';
 import { type Site, startSelfSignedSite, startSite } from './harness';
 

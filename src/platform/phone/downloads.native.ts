@@ -1,6 +1,12 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { DownloaderOptions, DownloadProgressCallback, DownloadService, QueueRequest } from '../downloads';
+import {
+  type DownloaderOptions,
+  type DownloadProgressCallback,
+  type DownloadService,
+  DownloadStatus,
+  type QueueRequest,
+} from '../downloads';
 import type { PlatformOs } from '../os';
 
 /** What the downloads queued later report progress to. */
@@ -18,17 +24,6 @@ export interface PhoneDownloadService extends DownloadService {
   progressReport(): ProgressReport | undefined;
 }
 
-/** The status codes handed to the progress callback, the same on every host. */
-export const DownloadStatus = {
-  /** Handed to the download manager; progress 0. */
-  enqueued: 1,
-  /** Progress is the per cent received, or 0 while the size is unknown. */
-  running: 2,
-  /** The file is in place; progress 100. */
-  complete: 3,
-  /** Ended without a file; progress is the last per cent reported. */
-  failed: 4,
-} as const;
 
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
 const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
