@@ -19,7 +19,7 @@ import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { injectPageScripts } from './page_scripts';
-import { ScreenRecorder } from './screenshots';
+import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
 import { PreviewSystemUi } from './system_ui';
 import { PreviewWebView } from './web_view';
@@ -92,6 +92,21 @@ export function defaultProfileDir(appUrl: string): string {
   return join(cache, 'siteshell', 'profiles', `${slug}-${hash}`);
 }
 
+/**
+ * SITESHELL_BENCH_MARKS=1 writes `siteshell-mark <screen> <epoch ms>` to stderr once
+ * each screen is first painted; `npm run bench` times the start-up by it.
+ */
+function benchMarks(channel: ChromeChannel, onError: (error: unknown) => void) {
+  if (process.env.SITESHELL_BENCH_MARKS !== '1') return undefined;
+  const marked = new Set<string>();
+  return (view: ChromeView) => {
+    const name = screenName(view);
+    if (marked.has(name)) return;
+    marked.add(name);
+    channel.painted().then(() => void process.stderr.write(`siteshell-mark ${name} ${Date.now()}\n`), onError);
+  };
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
@@ -135,6 +150,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     unhandledErrors.push(error);
     log(`siteshell: unhandled error: ${describeError(error)}`);
   };
+  const markPainted = benchMarks(channel, reportUnhandled);
   const screenshots =
     options.screenshotDir === undefined
       ? undefined
@@ -156,6 +172,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     onRendered: (view) => {
       renderedViews.push(view);
       screenshots?.viewRendered(view);
+      markPainted?.(view);
     },
   });
   downloads.onDownload((notice) =>

@@ -30,6 +30,9 @@ const CONTROLS = new Set(['try-again', 'back-button']);
 export class ChromeChannel {
   private _view: ChromeView | undefined;
   private _contextId: number | undefined;
+  /** The last view sent, and to which document, so an unchanged one is not sent again. */
+  private _drawnText: string | undefined;
+  private _drawnContextId: number | undefined;
   private readonly _listeners = new Set<(message: ChromeMessage) => void>();
 
   private constructor(
@@ -78,6 +81,10 @@ export class ChromeChannel {
 
   /** Draws `view` now, and again in every document that follows. */
   async render(view: ChromeView): Promise<void> {
+    // Progress makes the state change many times a load with nothing new to show;
+    // each drawing is a round trip into the page, so an unchanged view is not sent.
+    const text = JSON.stringify(view);
+    if (text === this._drawnText && this._drawnContextId === this._contextId) return;
     this._view = view;
     await this._draw();
   }
@@ -125,7 +132,10 @@ export class ChromeChannel {
 
   private async _draw(): Promise<void> {
     if (this._view === undefined) return;
-    await this._evaluate(`globalThis.${CHROME_RENDER}(${JSON.stringify(this._view)})`);
+    const text = JSON.stringify(this._view);
+    this._drawnText = text;
+    this._drawnContextId = this._contextId;
+    await this._evaluate(`globalThis.${CHROME_RENDER}(${text})`);
   }
 
   private async _evaluate(expression: string): Promise<void> {

@@ -1,0 +1,108 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** The pages each side loads; `small`, `subresources` and `stream` are the page-load fixtures. */
+export const FIXTURES = {
+  small: '/small',
+  subresources: '/subresources',
+  stream: '/stream',
+} as const;
+
+export type FixtureName = keyof typeof FIXTURES;
+
+/** How many images, style sheets and scripts the subresource page pulls in: 50 in all. */
+const SUBRESOURCES = { png: 17, css: 16, js: 17 };
+
+/** The streamed page's body arrives in this many parts over one second. */
+const STREAM_PARTS = 20;
+const STREAM_MS = 1000;
+
+/** Where the link of a link-navigation page is drawn, in CSS pixels, clear of the system bars. */
+export const LINK_BOX = { x: 56, y: 360, width: 300, height: 120 };
+
+// One transparent pixel.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const FILLER = '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor.</p>\n';
+
+function head(title: string, extra = ''): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>${title}</title>${extra}</head>`
+  );
+}
+
+function smallPage(): string {
+  return `${head('Small')}<body><h1>Small</h1>${FILLER.repeat(12)}</body></html>`;
+}
+
+function subresourcePage(): string {
+  const css = Array.from({ length: SUBRESOURCES.css }, (_, k) => `<link rel="stylesheet" href="/r/${k}.css">`);
+  const png = Array.from({ length: SUBRESOURCES.png }, (_, k) => `<img src="/r/${k}.png" width="8" height="8" alt="">`);
+  const js = Array.from({ length: SUBRESOURCES.js }, (_, k) => `<script src="/r/${k}.js"></script>`);
+  return `${head('Subresources', css.join(''))}<body><h1>Subresources</h1>${png.join('')}${FILLER.repeat(6)}${js.join('')}</body></html>`;
+}
+
+function linkPage(n: number): string {
+  const { x, y, width, height } = LINK_BOX;
+  const style = `position:absolute;left:${x}px;top:${y}px;width:${width}px;height:${height}px;display:block;background:#eee`;
+  return `${head(`Page ${n}`)}<body><h1>Page ${n}</h1><a id="next" href="/nav/${n + 1}" style="${style}">next</a></body></html>`;
+}
+
+function send(response: ServerResponse, type: string, body: string | Buffer): void {
+  // Every load fetches everything again, so both sides do the same network work each time.
+  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+}
+
+function stream(response: ServerResponse): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  response.write(`${head('Stream')}<body><h1>Stream</h1>`);
+  let part = 0;
+  const next = () => {
+    if (response.destroyed) return;
+    part++;
+    response.write(`<p id="part-${part}">${FILLER}</p>`);
+    if (part < STREAM_PARTS) setTimeout(next, STREAM_MS / STREAM_PARTS);
+    else response.end('</body></html>');
+  };
+  setTimeout(next, STREAM_MS / STREAM_PARTS);
+}
+
+export interface FixtureServer {
+  origin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+/** Serves the fixture pages on loopback; a query string is ignored, so each load can have its own address. */
+export function startFixtureServer(): Promise<FixtureServer> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+    const resource = /^\/r\/(\d+)\.(png|css|js)$/.exec(path);
+    const link = /^\/nav\/(\d+)$/.exec(path);
+    if (path === FIXTURES.small) send(response, 'text/html; charset=utf-8', smallPage());
+    else if (path === FIXTURES.subresources) send(response, 'text/html; charset=utf-8', subresourcePage());
+    else if (path === FIXTURES.stream) stream(response);
+    else if (link !== null) send(response, 'text/html; charset=utf-8', linkPage(Number(link[1])));
+    else if (resource?.[2] === 'png') send(response, 'image/png', PIXEL);
+    else if (resource?.[2] === 'css') send(response, 'text/css', `.r${resource[1]} { color: #123456; }`);
+    else if (resource?.[2] === 'js') send(response, 'text/javascript', `window.loaded = (window.loaded || 0) + 1;`);
+    else response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      done({
+        origin,
+        url: (path) => `${origin}${path}`,
+        close: () => {
+          server.closeAllConnections();
+          return new Promise<void>((closed) => server.close(() => closed()));
+        },
+      });
+    });
+  });
+}
