@@ -12,7 +12,6 @@ import {
   type QueueRequest,
 } from '../src/platform/downloads';
 
-
 /** What the chrome's download notification shows of one download. */
 export interface DownloadNotice {
   taskId: string;

@@ -24,7 +24,6 @@ export interface PhoneDownloadService extends DownloadService {
   progressReport(): ProgressReport | undefined;
 }
 
-
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
 const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
 const DEFAULT_STEP = 10;
