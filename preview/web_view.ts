@@ -56,6 +56,7 @@ export class PreviewWebView implements WebViewController {
   private _navigationCommitted = false;
   private readonly _subresources = new Set<string>();
   private _appNavigationPending = false;
+  private _intercepting = false;
   /** The blank document the splash was drawn on: no page of the site's history. */
   private _blankEntryId: number | undefined;
   private readonly _progress = new LoadProgress((percent) => this._handlers?._handleProgress(percent));
@@ -109,7 +110,10 @@ export class PreviewWebView implements WebViewController {
     const { crossPlatform } = creation.options;
     await session.send('Network.enable');
     await session.send('Network.setCacheDisabled', { cacheDisabled: !crossPlatform.cache });
-    if (crossPlatform.navigationInterception) {
+    // Chromium's interception routes every request of the page through DevTools, which
+    // costs each one time; where the answer is always "allow" it stays off.
+    this._intercepting = crossPlatform.navigationInterception && handlers._navigationNeedsDecision();
+    if (this._intercepting) {
       await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     }
   }
@@ -161,6 +165,8 @@ export class PreviewWebView implements WebViewController {
         this._navigationRequestId = event.requestId;
         this._navigationCommitted = false;
         this._subresources.clear();
+        // Intercepted, a load starts once it is allowed (a cancelled one never shows the loader).
+        if (!this._intercepting) this._progress.started();
       }
       return;
     }

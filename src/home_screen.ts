@@ -178,6 +178,11 @@ export class HomeScreenState implements WebViewEventHandlers {
     return true;
   }
 
+  _navigationNeedsDecision(): boolean {
+    const mode = readText(this.screen.settings, 'open_external_url_only');
+    return mode === '1' || mode === '2';
+  }
+
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
   async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
     const plan = this._planNavigation(request);

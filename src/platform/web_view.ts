@@ -230,6 +230,11 @@ export interface WebViewEventHandlers {
   _handleProgress(progress: number): void;
   /** A page load failed; an HTTP error status is a response, never a load error. */
   _handleLoadError(url: string | undefined, code: number, message: string): void;
+  /**
+   * False when every navigation is allowed whatever its address: a web view whose
+   * interception costs each request time may then leave navigations unasked.
+   */
+  _navigationNeedsDecision(): boolean;
   /** For a web view that can wait for the answer. */
   _decideNavigation(request: NavigationRequest): Promise<NavigationDecision>;
   /** For a web view that blocks on the answer: any launch is started, not waited for. */

@@ -167,3 +167,19 @@ describe('navigation decisions under load', () => {
     }
   });
 });
+
+describe('whether navigations need asking', () => {
+  it.each<[mode: string, needed: boolean]>([
+    ['0', false],
+    ['1', true],
+    ['2', true],
+    ['3', false],
+    ['1 ', false],
+    ['', false],
+  ])('mode %j: %s', (mode, needed) => {
+    const state = new HomeScreen(settingsWith({ open_external_url_only: mode })).createState(
+      recordingPlatform().platform,
+    );
+    expect(state._navigationNeedsDecision()).toBe(needed);
+  });
+});
