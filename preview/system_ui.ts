@@ -6,7 +6,6 @@ import type { StatusBarView } from './chrome/bridge';
 export class PreviewSystemUi implements SystemUiService {
   statusBar: StatusBarView = { color: '#ffffff', icons: 'dark' };
   immersive = false;
-  orientations: readonly Orientation[] | undefined;
 
   constructor(private readonly _changed: () => void) {}
 
@@ -21,7 +20,5 @@ export class PreviewSystemUi implements SystemUiService {
   }
 
   /** The emulated phone is held upright and never turns, so portrait is already kept. */
-  restrictOrientations(orientations: readonly Orientation[]): void {
-    this.orientations = orientations;
-  }
+  restrictOrientations(_orientations: readonly Orientation[]): void {}
 }

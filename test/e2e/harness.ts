@@ -1,7 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,12 +51,19 @@ export const servePages =
       .end(body ?? page('Not found'));
   };
 
-function listen(server: ReturnType<typeof createHttpServer>, scheme: string, requests: SiteRequest[]): Promise<Site> {
+/** The handler, recording each request it answers. */
+function recording(handler: Handler, requests: SiteRequest[]): Handler {
+  return (request, response) => {
+    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
+    handler(request, response);
+  };
+}
+
+function listen(server: HttpServer | HttpsServer, scheme: string, requests: SiteRequest[], port = 0): Promise<Site> {
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+    server.listen(port, '127.0.0.1', () => {
       done({
-        url: `${scheme}://127.0.0.1:${port}/`,
+        url: `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/`,
         requests,
         close: () => {
           server.closeAllConnections();
@@ -93,13 +105,10 @@ export function startSelfSignedSite(handler: Handler): Promise<Site> {
   );
   const requests: SiteRequest[] = [];
   const server = createHttpsServer(
-    { key: execFileSync('cat', [join(dir, 'key.pem')]), cert: execFileSync('cat', [join(dir, 'cert.pem')]) },
-    (request, response) => {
-      requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
-      handler(request, response);
-    },
+    { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+    recording(handler, requests),
   );
-  return listen(server as unknown as ReturnType<typeof createHttpServer>, 'https', requests);
+  return listen(server, 'https', requests);
 }
 
 /** A settings file: the shipped one with some values changed. */
@@ -193,20 +202,5 @@ export async function closedPort(): Promise<number> {
 /** An HTTP site on a given loopback port. */
 export function startSiteOn(port: number, handler: Handler): Promise<Site> {
   const requests: SiteRequest[] = [];
-  const server = createHttpServer((request, response) => {
-    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
-    handler(request, response);
-  });
-  return new Promise((done) => {
-    server.listen(port, '127.0.0.1', () =>
-      done({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        requests,
-        close: () => {
-          server.closeAllConnections();
-          return new Promise<void>((closed) => server.close(() => closed()));
-        },
-      }),
-    );
-  });
+  return listen(createHttpServer(recording(handler, requests)), 'http', requests, port);
 }
