@@ -159,7 +159,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
         );
   const systemUi = new PreviewSystemUi(() => shell.render());
   const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
-  const webView = new PreviewWebView(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
+  const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
   const downloads = new PreviewDownloadService({ log, onUnhandledError: (error) => reportUnhandled(error) });
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
   const shell: PreviewShell = new PreviewShell({

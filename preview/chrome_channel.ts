@@ -10,9 +10,7 @@ import {
   parseChromeMessage,
 } from './chrome/bridge';
 import { bundledScript } from './bundle';
-
-/** How Chromium says that the document asked is no longer there. */
-const GONE = /context|Target closed|has been closed|navigated or closed|Not attached/i;
+import { isGone } from './gone';
 
 export interface DrawnLayer {
   layer: string;
@@ -102,7 +100,7 @@ export class ChromeChannel {
       return (result.value as DrawnLayer[] | undefined) ?? [];
     } catch (error) {
       // The document went away while it was asked: nothing of it is drawn any more.
-      if (!GONE.test(String(error))) throw error;
+      if (!isGone(error)) throw error;
       return [];
     }
   }
@@ -145,7 +143,7 @@ export class ChromeChannel {
       await this.session.send('Runtime.evaluate', { expression, contextId, awaitPromise: true });
     } catch (error) {
       // A document that went away while we drew; its successor asks for the view itself.
-      if (!GONE.test(String(error))) throw error;
+      if (!isGone(error)) throw error;
     }
   }
 }

@@ -3,6 +3,7 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { PAGE_BRIDGE_SOURCE } from '../src/page_bridge/bridge_source.generated';
 import { answerScript, type PageAnswer, type PageRequest, parsePageRequest } from '../src/page_bridge/messages';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE, type WebViewEventHandlers } from '../src/platform/web_view';
+import { isGone } from './gone';
 
 const PAGE_BINDING = '__siteshellPage';
 
@@ -135,7 +136,7 @@ export class PageBridgeHost {
       await this._session.send('Runtime.evaluate', { expression: answerScript(request, answer), contextId });
     } catch (error) {
       // The document went away before its answer; nothing is left to answer.
-      if (!/context|navigated or closed|Target closed|has been closed/i.test(String(error))) throw error;
+      if (!isGone(error)) throw error;
     }
   }
 }

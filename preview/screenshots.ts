@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import type { ChromeView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
 
+const CAPTURE_TIMEOUT_MS = 5000;
+
+/** Chromium's answer to a capture while one document gives way to the next. */
+const BETWEEN_DOCUMENTS = /Not attached to an active page/;
+
 /** The name of what the user sees, which decides when a new screenshot is due. */
 export function screenName(view: ChromeView): string {
   const { screen } = view;
@@ -71,11 +76,43 @@ export class ScreenRecorder {
   private async _capture(name: string): Promise<void> {
     if (this._channel.page.isClosed()) return;
     const changes = this._changes;
-    await this._channel.painted();
-    const picture = await this._channel.page.screenshot({ timeout: 5000 });
+    const deadline = Date.now() + CAPTURE_TIMEOUT_MS;
+    let picture: Buffer | undefined;
+    while (picture === undefined) {
+      await this._channel.painted();
+      if (this._changes !== changes) return;
+      picture = await this._picture(name, deadline);
+      // Between two documents there is nothing to picture for a moment.
+      if (picture === undefined) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
     await writeFile(file, picture);
     this.written.push(file);
+  }
+
+  /**
+   * Through the page's DevTools session rather than Playwright's page, which refuses
+   * everything once the renderer has crashed once, even after the reload. A capture
+   * under way when the renderer goes down is never answered, hence the time limit.
+   */
+  private async _picture(name: string, deadline: number): Promise<Buffer | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no picture of the ${name} screen within ${CAPTURE_TIMEOUT_MS / 1000} s`)),
+        Math.max(0, deadline - Date.now()),
+      );
+    });
+    try {
+      const capture = this._channel.session.send('Page.captureScreenshot', { format: 'png' });
+      const { data } = await Promise.race([capture, timeout]);
+      return Buffer.from(data, 'base64');
+    } catch (error) {
+      if (BETWEEN_DOCUMENTS.test(String(error)) && Date.now() < deadline) return undefined;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

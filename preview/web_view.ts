@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { RENDERER_GONE_ERROR, RendererLoss } from '../src/platform/renderer_loss';
 import type {
   NavigationDecision,
   PageRequest,
@@ -8,6 +9,7 @@ import type {
   WebViewEventHandlers,
 } from '../src/platform/web_view';
 import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
+import { isGone } from './gone';
 import { LoadProgress } from './load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
 
@@ -43,6 +45,12 @@ interface RequestPaused {
   request: { url: string };
 }
 
+/** What Chromium's interception pauses: every document request, before it is sent. */
+const DOCUMENT_REQUESTS = { resourceType: 'Document', requestStage: 'Request' } as const;
+
+/** Drawn on by the chrome while a page that keeps crashing is not shown. */
+const PLACEHOLDER_DOCUMENT = '<!doctype html><meta name="viewport" content="width=device-width"><title></title>';
+
 /** A navigation given up by the app or replaced by another, never a failure of the page. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -59,15 +67,39 @@ export class PreviewWebView implements WebViewController {
   private _intercepting = false;
   /** The blank document the splash was drawn on: no page of the site's history. */
   private _blankEntryId: number | undefined;
-  private readonly _progress = new LoadProgress((percent) => this._handlers?._handleProgress(percent));
+  private readonly _progress = new LoadProgress((percent) => {
+    if (this._placeholder === undefined) this._handlers?._handleProgress(percent);
+  });
+  private readonly _rendererLoss = new RendererLoss();
+  /**
+   * The empty document standing in for a page whose renderer is gone, so the chrome
+   * has a document to draw the error panel in: `asked` until its load is paused,
+   * then `shown` until the app loads something itself.
+   */
+  private _placeholder: 'asked' | 'shown' | undefined;
 
-  constructor(
+  private constructor(
     readonly page: Page,
     private readonly _session: CDPSession,
     private readonly _mainFrameId: string,
     private readonly _pageBridge: PageBridgeHost,
     private readonly _onUnhandledError: (error: unknown) => void,
   ) {}
+
+  static async open(
+    page: Page,
+    session: CDPSession,
+    mainFrameId: string,
+    pageBridge: PageBridgeHost,
+    onUnhandledError: (error: unknown) => void,
+  ): Promise<PreviewWebView> {
+    const webView = new PreviewWebView(page, session, mainFrameId, pageBridge, onUnhandledError);
+    // Heard from the splash on, as the chrome is drawn in the page and goes down with it.
+    // Playwright's own crash event comes once per page; this one, every time.
+    session.on('Inspector.targetCrashed', () => webView._rendererGone());
+    await session.send('Inspector.enable');
+    return webView;
+  }
 
   /**
    * Applies the options that act per page and starts reporting events. The user
@@ -114,7 +146,7 @@ export class PreviewWebView implements WebViewController {
     // costs each one time; where the answer is always "allow" it stays off.
     this._intercepting = crossPlatform.navigationInterception && handlers._navigationNeedsDecision();
     if (this._intercepting) {
-      await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+      await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
     }
   }
 
@@ -139,24 +171,72 @@ export class PreviewWebView implements WebViewController {
     const { currentIndex, entries } = await this._session.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
     if (previous === undefined) return;
-    this._appNavigationPending = true;
+    this._appLoadStarts();
     await this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   async reloadPage(): Promise<void> {
-    this._appNavigationPending = true;
+    this._appLoadStarts();
     await this._session.send('Page.reload');
   }
 
   async loadPage(request: PageRequest): Promise<void> {
     if (request.url === undefined) return;
-    this._appNavigationPending = true;
+    this._appLoadStarts();
     await this._session.send('Page.navigate', { url: request.url });
   }
 
   async currentPageUrl(): Promise<string | undefined> {
     const url = this.page.url();
     return url === '' || url === 'about:blank' ? undefined : url;
+  }
+
+  /** A load the app asks for itself: not put to the policy, and it ends any placeholder. */
+  private _appLoadStarts(): void {
+    this._appNavigationPending = true;
+    this._placeholder = undefined;
+  }
+
+  /**
+   * The page's renderer crashed, leaving Chromium's blank "page crashed" document. The
+   * page target, its DevTools session, scripts and bindings outlive the renderer, and
+   * a reload starts a new one, which draws the chrome again as any new document does.
+   */
+  private _rendererGone(): void {
+    const handlers = this._handlers;
+    if (handlers !== undefined && this._rendererLoss.rendererGone() === 'report') {
+      const url = this.page.url();
+      handlers._handleLoadError(
+        url === 'about:blank' ? undefined : url,
+        RENDERER_GONE_ERROR.code,
+        RENDERER_GONE_ERROR.description,
+      );
+      this._showPlaceholder().catch(this._onUnhandledError);
+      return;
+    }
+    this.reloadPage().catch(this._onUnhandledError);
+  }
+
+  /**
+   * Reloads the current entry with an empty document of the app's in place of the
+   * site's, keeping the address and the history as they were: "Try Again" then
+   * reloads the site itself.
+   */
+  private async _showPlaceholder(): Promise<void> {
+    this._placeholder = 'asked';
+    if (!this._intercepting) await this._session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
+    await this._session.send('Page.reload');
+  }
+
+  private async _fulfilPlaceholder(requestId: string): Promise<void> {
+    this._placeholder = 'shown';
+    await this._session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+      body: Buffer.from(PLACEHOLDER_DOCUMENT).toString('base64'),
+    });
+    if (!this._intercepting) await this._session.send('Fetch.disable');
   }
 
   private _requestWillBeSent(event: RequestWillBeSent): void {
@@ -212,6 +292,10 @@ export class PreviewWebView implements WebViewController {
   private async _navigationPaused(event: RequestPaused): Promise<void> {
     const isMainFrame = event.frameId === this._mainFrameId;
     const isRedirect = event.redirectedRequestId !== undefined;
+    if (isMainFrame && !isRedirect && this._placeholder === 'asked') {
+      await this._fulfilPlaceholder(event.requestId);
+      return;
+    }
     let decision: NavigationDecision = 'allow';
     // Loads the app asks for itself (start address, reload, back, an address it was
     // given) are not put to the policy, as on a phone; their redirects are.
@@ -238,8 +322,8 @@ export class PreviewWebView implements WebViewController {
         await this._session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       }
     } catch (error) {
-      // The page went away (closed, or the request was superseded) while deciding.
-      if (!/Invalid InterceptionId|Target closed|has been closed|No resource/i.test(String(error))) throw error;
+      // The page or the request went away (closed, crashed, superseded) while deciding.
+      if (!isGone(error) && !/Invalid InterceptionId|No resource/i.test(String(error))) throw error;
     }
   }
 }

@@ -165,18 +165,29 @@ export async function pageShown(preview: RunningPreview): Promise<string[]> {
   });
 }
 
+/**
+ * Evaluates `expression` in the site's document. Through the DevTools session, as the
+ * preview itself works: Playwright's page refuses everything after a renderer crash.
+ */
+export async function evaluateInPage(preview: RunningPreview, expression: string): Promise<unknown> {
+  const { result } = await preview.channel.session.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.value;
+}
+
 /** The page's marker text, or undefined while it is not there. */
 export async function marker(preview: RunningPreview): Promise<string | undefined> {
-  return preview.page
-    .evaluate(() => document.getElementById('marker')?.textContent ?? undefined)
-    .catch(() => undefined);
+  const text = await evaluateInPage(preview, `document.getElementById('marker')?.textContent`).catch(() => undefined);
+  return typeof text === 'string' ? text : undefined;
 }
 
 /** Taps the centre of a drawn control or layer, as a finger would. */
 export async function tap(preview: RunningPreview, layer: string): Promise<void> {
   const drawn = await eventually(async () => (await preview.channel.drawn()).find((item) => item.layer === layer));
   const [x, y, width, height] = drawn.box;
-  await preview.page.touchscreen.tap(x + width / 2, y + height / 2);
+  const session = preview.channel.session;
+  const touchPoints = [{ x: x + width / 2, y: y + height / 2, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A finger dragging down the screen from `fromY` to `toY`. */

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
@@ -16,6 +16,7 @@ import { startUnawaited } from './unawaited';
 import { webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
+import { rendererLossProps } from './renderer_loss';
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -54,22 +55,50 @@ function useBackRequest(state: HomeScreenState, platform: Platform): void {
 // The app draws its own loader over the page; the library's would cover it on every reload.
 const renderNoLoader = () => <></>;
 
-/** The one web view, made from the state's creation once; its controller goes to the state once. */
+/**
+ * The web view currently on screen: a key and the address it opens. The key changes
+ * only when a view whose renderer is gone is replaced by a new one.
+ */
+interface Mount {
+  key: number;
+  source: { uri: string } | undefined;
+}
+
+function createMounts(url: string | undefined) {
+  const sourceOf = (address: string | undefined) => (address === undefined ? undefined : { uri: address });
+  let mount: Mount = { key: 0, source: sourceOf(url) };
+  const listeners = new Set<() => void>();
+  return {
+    current: () => mount,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    replace: (address: string | undefined) => {
+      mount = { key: mount.key + 1, source: sourceOf(address) };
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/** The web view, made from the state's creation once; its controller goes to the state once. */
 function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: unknown) => void) {
   const creation = state.webViewCreation();
-  const binding = createWebViewBinding();
+  const { url } = creation.initialRequest;
+  const mounts = createMounts(url);
+  const binding = createWebViewBinding(mounts.replace);
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
   const controller = os === 'android' ? creation.pullToRefresh : undefined;
   const pullToRefresh = controller === undefined ? undefined : { controller, pageTop: createPageTopTracker() };
   let reported = false;
-  const { url } = creation.initialRequest;
   return {
-    source: url === undefined ? undefined : { uri: url },
+    mounts,
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
       ...webViewEventProps(state, os, report),
       ...pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report }),
+      ...rendererLossProps({ handlers: state, os, binding, startUrl: url, report }),
       // Scroll reports cross the bridge on every move, so they are asked for only when read.
       ...(pullToRefresh === undefined ? {} : { onScroll: pullToRefresh.pageTop.scrolled }),
       onNavigationStateChange: binding.navigationChanged,
@@ -98,9 +127,10 @@ export function HomeScreenView({
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
-  const [{ source, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
+  const [{ mounts, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
+  const { key, source } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
-  const page = <WebView testID="web-view" ref={attach} source={source} {...props} />;
+  const page = <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
   return (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
       <SafeAreaView testID="home-safe-area" edges={ALL_EDGES} style={styles.screen}>

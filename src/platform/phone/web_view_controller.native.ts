@@ -11,15 +11,33 @@ export interface WebViewBinding {
   navigationChanged(navigation: WebViewNavigation): void;
   /** Runs a script in the page's main frame; nothing once the view is gone, as its page is gone too. */
   injectJavaScript(script: string): void;
+  /** The address the view showed last, as far as it told. */
+  currentUrl(): string | undefined;
+  /** Puts a new web view in place of the one whose renderer is gone, opening `url`. */
+  replaceWebView(url: string | undefined): void;
+  /** Leaves the dead view until the app reloads the page: that reload opens `url` in a new one. */
+  replaceOnReload(url: string | undefined): void;
 }
 
-export function createWebViewBinding(): WebViewBinding {
+/** `mount` puts a new web view on screen at the address, in place of the old one. */
+export function createWebViewBinding(mount: (url: string | undefined) => void): WebViewBinding {
   let webView: WebView | null = null;
   let navigation: WebViewNavigation | undefined;
+  /** Kept across a replacement, which opens it before the new view tells anything. */
+  let lastUrl: string | undefined;
+  let replacement: { url: string | undefined } | undefined;
 
   const view = (): WebView => {
     if (webView === null) throw new Error('The web view does not exist');
     return webView;
+  };
+
+  const replaceWebView = (url: string | undefined) => {
+    replacement = undefined;
+    // A new view starts with no history; the old one's no longer applies.
+    navigation = undefined;
+    lastUrl = url;
+    mount(url);
   };
 
   const controller = {
@@ -28,7 +46,10 @@ export function createWebViewBinding(): WebViewBinding {
       return navigation?.canGoBack ?? false;
     },
     navigateBack: async () => view().goBack(),
-    reloadPage: async () => view().reload(),
+    reloadPage: async () => {
+      if (replacement !== undefined) return replaceWebView(replacement.url);
+      view().reload();
+    },
     loadPage: async ({ url }: PageRequest) => {
       if (url === undefined) throw new Error('A page request without an address cannot be loaded');
       // The library's ref has no loadUrl, and a new `source` with the address already
@@ -49,7 +70,13 @@ export function createWebViewBinding(): WebViewBinding {
     },
     navigationChanged: (next) => {
       navigation = next;
+      lastUrl = next.url;
     },
     injectJavaScript: (script) => webView?.injectJavaScript(script),
+    currentUrl: () => lastUrl,
+    replaceWebView,
+    replaceOnReload: (url) => {
+      replacement = { url };
+    },
   };
 }

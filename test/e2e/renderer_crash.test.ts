@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite, tap } from './harness';
+
+/**
+ * Brings the page's renderer down, as a crash in it would: Chromium's own debug address.
+ * The screenshot under way is let finish first: headless Chromium closes a page whose
+ * renderer goes down in the middle of a capture.
+ */
+async function crashRenderer(preview: RunningPreview): Promise<void> {
+  await preview.screenshots?.settled();
+  await preview.channel.session.send('Page.navigate', { url: 'chrome://crash' });
+}
+
+const drawn = (preview: RunningPreview, layer: string) => async () =>
+  (await preview.channel.drawnLayers()).includes(layer) ? true : undefined;
+
+describe('a crash of the page renderer', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    preview = undefined;
+    await site?.close();
+  });
+
+  async function open(name: string, changes: Record<string, string> = {}) {
+    site = await startSite(
+      servePages({ '/': page('First', '<a id="next" href="/second">next</a>'), '/second': page('Second') }),
+    );
+    preview = await launch(name, { should_display_splashscreen: '0', app_url: site.url, ...changes });
+    return { running: preview, site };
+  }
+
+  it('loads the page again, with the chrome drawn and working, and the history kept', async () => {
+    const { running, site } = await open('crash-reload');
+    await pageShown(running);
+    await running.channel.session.send('Runtime.evaluate', { expression: `location.assign('/second')` });
+    await eventually(async () => ((await marker(running)) === 'Second' ? true : undefined));
+    const before = site.requests.filter((request) => request.path === '/second').length;
+
+    await crashRenderer(running);
+    await eventually(async () => ((await marker(running)) === 'Second' ? true : undefined));
+    expect(site.requests.filter((request) => request.path === '/second').length).toBe(before + 1);
+    await pageShown(running);
+    expect(running.channel.view?.screen).toMatchObject({ errorPanel: null });
+
+    // The chrome of the new document takes taps: its back button walks the old history.
+    await tap(running, 'back-button');
+    await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it('a page that goes down again right after its reload gets the error panel; "Try Again" loads it', async () => {
+    const { running } = await open('crash-twice');
+    await pageShown(running);
+    await crashRenderer(running);
+    await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
+    await pageShown(running);
+    await crashRenderer(running);
+    await eventually(drawn(running, 'error-panel'));
+    expect(running.channel.view?.screen).toMatchObject({ errorPanel: 'Something went wrong.', webViewVisible: false });
+
+    await tap(running, 'try-again');
+    await pageShown(running);
+    expect(await marker(running)).toBe('First');
+  });
+
+  it('during the splash: the splash is drawn again and the home screen follows', async () => {
+    const { running } = await open('crash-splash', { should_display_splashscreen: '1', splashscreen_timeout: '3000' });
+    await eventually(drawn(running, 'splash'));
+    await crashRenderer(running);
+    await eventually(drawn(running, 'splash'));
+    await pageShown(running);
+    expect(await marker(running)).toBe('First');
+  });
+});
