@@ -46,12 +46,11 @@ const STYLE = `
 .nav { position: absolute; bottom: 0; left: 0; right: 0; height: ${NAVIGATION_BAR_HEIGHT}px; background: #000;
   display: flex; align-items: center; justify-content: space-around; pointer-events: auto; }
 .centre { position: absolute; left: 0; right: 0; display: flex; align-items: center; justify-content: center; }
-.spinner { width: 40px; height: 40px; animation: turn 1.4s linear infinite; }
-.spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; stroke-dashoffset: 0;
-  animation: dash 1.4s ease-in-out infinite; }
+/* Only turned, on a layer of its own: the compositor runs it, so it takes nothing from the
+   page's main thread while the page loads beneath it. */
+.spinner { width: 40px; height: 40px; animation: turn 1s linear infinite; will-change: transform; }
+.spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; }
 @keyframes turn { to { transform: rotate(360deg); } }
-@keyframes dash { 0% { stroke-dasharray: 1 200; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 90 200; stroke-dashoffset: -35; } 100% { stroke-dasharray: 90 200; stroke-dashoffset: -124; } }
 .panel { flex-direction: column; pointer-events: auto; }
 .panel p { margin: 0 ${ERROR_PANEL_STYLE.horizontalMargin}px ${ERROR_PANEL_STYLE.gap}px; text-align: center;
   font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 Roboto, "DejaVu Sans", sans-serif; color: #1f1f1f; }
@@ -204,11 +203,11 @@ function drawMessage(text: string, bottom: number): HTMLElement {
   bar.addEventListener('touchmove', (event) => {
     const y = event.touches[0]?.clientY;
     if (startY === undefined || y === undefined) return;
-    bar.style.transform = `translateY(${Math.max(0, y - startY)}px)`;
+    bar.style.transform = `translateY(${Math.max(0, (y - startY) * screenScale())}px)`;
   });
   bar.addEventListener('touchend', (event) => {
     const y = event.changedTouches[0]?.clientY;
-    if (startY !== undefined && y !== undefined && y - startY > 30) send({ type: 'dismissMessage' });
+    if (startY !== undefined && y !== undefined && (y - startY) * screenScale() > 30) send({ type: 'dismissMessage' });
     else bar.style.transform = '';
     startY = undefined;
   });
@@ -279,7 +278,37 @@ function draw(view: ChromeView): void {
     });
     layers.push(nav);
   }
-  root.replaceChildren(Object.assign(document.createElement('style'), { textContent: STYLE }), ...layers);
+  root.replaceChildren(...layers);
+}
+
+/** Parsed once per document and kept by the shadow root across every drawing. */
+function styleSheet(): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(STYLE);
+  return sheet;
+}
+
+/** Screen pixels per CSS pixel of the page: below 1 for a page laid out wider than the screen. */
+function screenScale(): number {
+  return window.visualViewport?.scale ?? 1;
+}
+
+/**
+ * A phone's own screens are drawn in screen pixels whatever the page's viewport. A
+ * page without a device-width viewport (the blank document under the splash among
+ * them) is laid out 980 pixels wide and shown scaled down, so the chrome is laid over
+ * the visible part of the page in screen pixels and scaled back to it.
+ */
+const geometry = new CSSStyleSheet();
+function fitToScreen(): void {
+  const viewport = window.visualViewport;
+  if (viewport === null) return;
+  const scale = viewport.scale;
+  geometry.replaceSync(
+    `:host { inset: auto !important; left: ${viewport.offsetLeft}px !important; top: ${viewport.offsetTop}px !important;
+      width: ${viewport.width * scale}px !important; height: ${viewport.height * scale}px !important;
+      transform: scale(${1 / scale}) !important; transform-origin: 0 0 !important; }`,
+  );
 }
 
 function mount(): void {
@@ -288,6 +317,7 @@ function mount(): void {
   if (host === undefined) {
     host = document.createElement('siteshell-chrome');
     root = host.attachShadow({ mode: 'closed' });
+    root.adoptedStyleSheets = [styleSheet(), geometry];
   }
   if (host.parentNode !== parent) parent.append(host);
   if (lastView !== undefined) draw(lastView);
@@ -313,7 +343,13 @@ function keepRendered(): void {
 world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: number, height: number] }[] => {
   if (root === undefined || host?.isConnected !== true) return [];
   return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => {
-    const { x, y, width, height } = node.getBoundingClientRect();
+    // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.
+    const rect = node.getBoundingClientRect();
+    const scale = screenScale();
+    const viewport = window.visualViewport;
+    const x = (rect.x - (viewport?.offsetLeft ?? 0)) * scale;
+    const y = (rect.y - (viewport?.offsetTop ?? 0)) * scale;
+    const [width, height] = [rect.width * scale, rect.height * scale];
     return { layer: node.dataset.layer!, box: [x, y, width, height] };
   });
 };
@@ -384,7 +420,7 @@ function listenForPull(): void {
     (event) => {
       const touch = event.touches[0];
       if (!event.isTrusted || startY === undefined || touch === undefined) return;
-      pullDistance = Math.max(0, touch.clientY - startY);
+      pullDistance = Math.max(0, (touch.clientY - startY) * screenScale());
       redraw();
     },
     { capture: true, passive: true },
@@ -422,6 +458,9 @@ function listenForOutsideLinks(): void {
 
 // Frames inside the page get no chrome: the app draws over the top-level document only.
 if (window.top === window) {
+  fitToScreen();
+  window.visualViewport?.addEventListener('resize', fitToScreen);
+  window.visualViewport?.addEventListener('scroll', fitToScreen);
   listenForBack();
   listenForOutsideLinks();
   listenForPull();

@@ -100,3 +100,35 @@ describe('system bars', () => {
     expect(insets).toEqual(layers.length === 0 ? ['0px', '0px'] : ['24px', '48px']);
   });
 });
+
+describe('the chrome is drawn in screen pixels whatever the page is laid out at', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  // Without a device-width viewport a page is laid out 980 pixels wide and shown scaled
+  // to the 412-pixel screen; the blank document under the splash is one such page.
+  const box = async (running: RunningPreview, layer: string) =>
+    eventually(async () => (await running.channel.drawn()).find((drawn) => drawn.layer === layer)?.box);
+
+  it('on the splash and on a site page without a viewport, the system bars keep their sizes', async () => {
+    site = await startSite((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><h1 id="marker">Wide</h1>');
+    });
+    preview = await launch('wide-layout', { app_url: site.url, splashscreen_timeout: '1500' });
+    const running = preview;
+    for (const stage of ['splash', 'page'] as const) {
+      if (stage === 'splash')
+        await eventually(async () => ((await running.channel.drawnLayers()).includes('splash') ? true : undefined));
+      else await pageShown(running);
+      const [, statusTop, , statusHeight] = await box(running, 'status-bar-dark');
+      const [navLeft, navTop, navWidth, navHeight] = await box(running, 'navigation-bar');
+      expect([statusTop, statusHeight].map(Math.round), stage).toEqual([0, 24]);
+      expect([navLeft, navTop, navWidth, navHeight].map(Math.round), stage).toEqual([0, 915 - 48, 412, 48]);
+    }
+    expect(await marker(running)).toBe('Wide');
+  });
+});
