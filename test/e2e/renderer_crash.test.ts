@@ -52,20 +52,37 @@ describe('a crash of the page renderer', () => {
     expect(running.unhandledErrors).toEqual([]);
   });
 
-  it('a page that goes down again right after its reload gets the error panel; "Try Again" loads it', async () => {
-    const { running } = await open('crash-twice');
-    await pageShown(running);
-    await crashRenderer(running);
-    await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
-    await pageShown(running);
-    await crashRenderer(running);
-    await eventually(drawn(running, 'error-panel'));
-    expect(running.channel.view?.screen).toMatchObject({ errorPanel: 'Something went wrong.', webViewVisible: false });
+  // With every link kept in the app, and with the interception that can send links outside.
+  it.each([
+    { mode: '0', changes: {} },
+    { mode: '1', changes: { open_external_url_only: '1', allowed_external_urls: 'example.org' } },
+  ])(
+    'mode "$mode": a page that goes down again right after its reload gets the error panel; "Try Again" loads it',
+    async ({ mode, changes }) => {
+      const { running, site } = await open(`crash-twice-mode-${mode}`, changes);
+      await pageShown(running);
+      await crashRenderer(running);
+      await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
+      await pageShown(running);
+      await crashRenderer(running);
+      await eventually(drawn(running, 'error-panel'));
+      expect(running.channel.view?.screen).toMatchObject({
+        errorPanel: 'Something went wrong.',
+        webViewVisible: false,
+      });
 
-    await tap(running, 'try-again');
-    await pageShown(running);
-    expect(await marker(running)).toBe('First');
-  });
+      // The panel stands over an empty document of the app's at the same address and history entry.
+      expect(running.page.url()).toBe(site.url);
+      const served = site.requests.filter((request) => request.path === '/').length;
+
+      await tap(running, 'try-again');
+      await pageShown(running);
+      expect(await marker(running)).toBe('First');
+      expect(site.requests.filter((request) => request.path === '/').length).toBe(served + 1);
+      expect(running.launcher.launches).toEqual([]);
+      expect(running.unhandledErrors).toEqual([]);
+    },
+  );
 
   it('during the splash: the splash is drawn again and the home screen follows', async () => {
     const { running } = await open('crash-splash', { should_display_splashscreen: '1', splashscreen_timeout: '3000' });
