@@ -11,18 +11,23 @@ case "$what" in
   *) echo "usage: bash scripts/fresh.sh start|test [options]" >&2; exit 2 ;;
 esac
 
+sudo=""
+[ "$(id -u)" -eq 0 ] || sudo="sudo"
+updated=""
+debian_install() {
+  [ -n "$updated" ] || { $sudo apt-get update -qq; updated=1; }
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "$@"
+}
+
 # Debian's Chromium, unless one is already on PATH or named by SITESHELL_CHROMIUM.
 if [ -z "${SITESHELL_CHROMIUM:-}" ] && ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null; then
-  sudo=""
-  [ "$(id -u)" -eq 0 ] || sudo="sudo"
-  $sudo apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq chromium
+  debian_install chromium
 fi
-# The tests make a self-signed certificate for their untrusted site.
-if [ "$what" = test ] && ! command -v openssl >/dev/null; then
-  sudo=""
-  [ "$(id -u)" -eq 0 ] || sudo="sudo"
-  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq openssl
+# The tests make their own certificates (openssl) and have Chromium trust their
+# authority through an NSS database (certutil).
+if [ "$what" = test ]; then
+  command -v openssl >/dev/null || debian_install openssl
+  command -v certutil >/dev/null || debian_install libnss3-tools
 fi
 
 # npm ci when node_modules does not match the lock file.

@@ -103,12 +103,16 @@ export function startSelfSignedSite(handler: Handler): Promise<Site> {
     ],
     { stdio: 'ignore' },
   );
+  return startHttpsSite(handler, {
+    key: readFileSync(join(dir, 'key.pem')),
+    cert: readFileSync(join(dir, 'cert.pem')),
+  });
+}
+
+/** An HTTPS site on loopback presenting the given certificate. */
+export function startHttpsSite(handler: Handler, certificate: { key: Buffer; cert: Buffer }): Promise<Site> {
   const requests: SiteRequest[] = [];
-  const server = createHttpsServer(
-    { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
-    recording(handler, requests),
-  );
-  return listen(server, 'https', requests);
+  return listen(createHttpsServer(certificate, recording(handler, requests)), 'https', requests);
 }
 
 /** A settings file: the shipped one with some values changed. */
