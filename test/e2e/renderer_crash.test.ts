@@ -53,7 +53,7 @@ describe('a crash of the page renderer', () => {
   });
 
   // With every link kept in the app, and with the interception that can send links outside.
-  it.each([
+  it.each<{ mode: string; changes: Record<string, string> }>([
     { mode: '0', changes: {} },
     { mode: '1', changes: { open_external_url_only: '1', allowed_external_urls: 'example.org' } },
   ])(
