@@ -5,11 +5,6 @@ import { join } from 'node:path';
 import type { ChromeView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
 
-const CAPTURE_TIMEOUT_MS = 5000;
-
-/** Chromium's answer to a capture while one document gives way to the next. */
-const BETWEEN_DOCUMENTS = /Not attached to an active page/;
-
 /** The name of what the user sees, which decides when a new screenshot is due. */
 export function screenName(view: ChromeView): string {
   const { screen } = view;
@@ -28,6 +23,8 @@ export function screenName(view: ChromeView): string {
  * Writes a PNG of the screen each time what it shows changes: 01-splash.png,
  * 02-loader.png, ... A screen that is gone again before its picture could be
  * taken is skipped rather than pictured late, showing what came after it.
+ * Pictures stop once the page's renderer has crashed: Playwright's page, which
+ * takes them, refuses everything from then on, though the app goes on.
  */
 export class ScreenRecorder {
   private _last: string | undefined;
@@ -36,6 +33,7 @@ export class ScreenRecorder {
   private _changes = 0;
   private _count = 0;
   private _running: Promise<void> | undefined;
+  private _crashed = false;
   readonly written: string[] = [];
 
   constructor(
@@ -44,6 +42,7 @@ export class ScreenRecorder {
     private readonly _onError: (error: unknown) => void,
   ) {
     mkdirSync(_dir, { recursive: true });
+    _channel.page.once('crash', () => (this._crashed = true));
   }
 
   viewRendered(view: ChromeView): void {
@@ -74,45 +73,13 @@ export class ScreenRecorder {
   }
 
   private async _capture(name: string): Promise<void> {
-    if (this._channel.page.isClosed()) return;
+    if (this._channel.page.isClosed() || this._crashed) return;
     const changes = this._changes;
-    const deadline = Date.now() + CAPTURE_TIMEOUT_MS;
-    let picture: Buffer | undefined;
-    while (picture === undefined) {
-      await this._channel.painted();
-      if (this._changes !== changes) return;
-      picture = await this._picture(name, deadline);
-      // Between two documents there is nothing to picture for a moment.
-      if (picture === undefined) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await this._channel.painted();
+    const picture = await this._channel.page.screenshot({ timeout: 5000 });
     if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
     await writeFile(file, picture);
     this.written.push(file);
-  }
-
-  /**
-   * Through the page's DevTools session rather than Playwright's page, which refuses
-   * everything once the renderer has crashed once, even after the reload. A capture
-   * under way when the renderer goes down is never answered, hence the time limit.
-   */
-  private async _picture(name: string, deadline: number): Promise<Buffer | undefined> {
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no picture of the ${name} screen within ${CAPTURE_TIMEOUT_MS / 1000} s`)),
-        Math.max(0, deadline - Date.now()),
-      );
-    });
-    try {
-      const capture = this._channel.session.send('Page.captureScreenshot', { format: 'png' });
-      const { data } = await Promise.race([capture, timeout]);
-      return Buffer.from(data, 'base64');
-    } catch (error) {
-      if (BETWEEN_DOCUMENTS.test(String(error)) && Date.now() < deadline) return undefined;
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

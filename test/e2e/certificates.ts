@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** A certificate for 127.0.0.1 issued by the test authority, as the server presents it. */
-export interface IssuedCertificate {
+/** A key and certificate, as an HTTPS server presents them. */
+export interface ServerCertificate {
   key: Buffer;
   cert: Buffer;
 }
@@ -15,13 +15,10 @@ function openssl(args: string[]): void {
   execFileSync('openssl', args, { stdio: 'ignore' });
 }
 
-/**
- * A certificate authority of the tests' own, made with openssl, and the certificates it
- * issues: one that validates for 127.0.0.1, one that expired in 2020, one for another host.
- */
-export function makeTestAuthority(): { caFile: string; issued: Record<CertificateKind, IssuedCertificate> } {
-  const dir = mkdtempSync(join(tmpdir(), 'siteshell-ca-'));
-  const file = (name: string) => join(dir, name);
+/** A new key and a certificate signed by that key itself, as `<name>.key` and `<name>.pem` in `dir`. */
+function selfSigned(dir: string, name: string, subject: string, extensions: string[]): ServerCertificate {
+  const [key, cert] = [join(dir, `${name}.key`), join(dir, `${name}.pem`)];
+  const added = extensions.flatMap((extension) => ['-addext', extension]);
   openssl([
     'req',
     '-x509',
@@ -31,15 +28,32 @@ export function makeTestAuthority(): { caFile: string; issued: Record<Certificat
     '-days',
     '2',
     '-subj',
-    '/CN=siteshell test authority',
-    '-addext',
-    'basicConstraints=critical,CA:TRUE',
-    '-addext',
-    'keyUsage=critical,keyCertSign,cRLSign',
+    subject,
+    ...added,
     '-keyout',
-    file('ca.key'),
+    key,
     '-out',
-    file('ca.pem'),
+    cert,
+  ]);
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** A certificate for 127.0.0.1 that nothing vouches for but itself: no browser trusts it. */
+export function selfSignedCertificate(): ServerCertificate {
+  const dir = mkdtempSync(join(tmpdir(), 'siteshell-tls-'));
+  return selfSigned(dir, 'site', '/CN=127.0.0.1', ['subjectAltName=IP:127.0.0.1']);
+}
+
+/**
+ * A certificate authority of the tests' own, made with openssl, and the certificates it
+ * issues: one that validates for 127.0.0.1, one that expired in 2020, one for another host.
+ */
+export function makeTestAuthority(): { caFile: string; issued: Record<CertificateKind, ServerCertificate> } {
+  const dir = mkdtempSync(join(tmpdir(), 'siteshell-ca-'));
+  const file = (name: string) => join(dir, name);
+  selfSigned(dir, 'ca', '/CN=siteshell test authority', [
+    'basicConstraints=critical,CA:TRUE',
+    'keyUsage=critical,keyCertSign,cRLSign',
   ]);
   writeFileSync(file('index.txt'), '');
   writeFileSync(file('serial'), '01\n');
@@ -61,7 +75,7 @@ export function makeTestAuthority(): { caFile: string; issued: Record<Certificat
       '',
     ].join('\n'),
   );
-  const issue = (name: string, subjectAltName: string, validity: string[]): IssuedCertificate => {
+  const issue = (name: string, subjectAltName: string, validity: string[]): ServerCertificate => {
     openssl([
       'req',
       '-newkey',

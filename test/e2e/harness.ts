@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -14,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
+import { selfSignedCertificate, type ServerCertificate } from './certificates';
 
 export const ARTIFACTS = resolve(PROJECT_ROOT, 'artifacts');
 
@@ -81,36 +81,11 @@ export function startSite(handler: Handler): Promise<Site> {
 
 /** An HTTPS site whose certificate is its own: no browser trusts it. */
 export function startSelfSignedSite(handler: Handler): Promise<Site> {
-  const dir = mkdtempSync(join(tmpdir(), 'siteshell-tls-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  return startHttpsSite(handler, {
-    key: readFileSync(join(dir, 'key.pem')),
-    cert: readFileSync(join(dir, 'cert.pem')),
-  });
+  return startHttpsSite(handler, selfSignedCertificate());
 }
 
 /** An HTTPS site on loopback presenting the given certificate. */
-export function startHttpsSite(handler: Handler, certificate: { key: Buffer; cert: Buffer }): Promise<Site> {
+export function startHttpsSite(handler: Handler, certificate: ServerCertificate): Promise<Site> {
   const requests: SiteRequest[] = [];
   return listen(createHttpsServer(certificate, recording(handler, requests)), 'https', requests);
 }

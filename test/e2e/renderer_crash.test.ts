@@ -5,8 +5,8 @@ import { eventually, launch, marker, page, pageShown, servePages, type Site, sta
 
 /**
  * Brings the page's renderer down, as a crash in it would: Chromium's own debug address.
- * The screenshot under way is let finish first: headless Chromium closes a page whose
- * renderer goes down in the middle of a capture.
+ * The screenshot under way is let finish first, so that the pictures before the crash
+ * are all there (none are taken after it).
  */
 async function crashRenderer(preview: RunningPreview): Promise<void> {
   await preview.screenshots?.settled();
