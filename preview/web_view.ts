@@ -211,7 +211,10 @@ export class PreviewWebView implements WebViewController {
         RENDERER_GONE_ERROR.code,
         RENDERER_GONE_ERROR.description,
       );
-      this._showPlaceholder().catch(this._onUnhandledError);
+      // Only a site's page has a request to answer in its place; a blank or error
+      // document is reloaded as it is, and the panel is drawn in it.
+      const reload = /^https?:/.test(url) ? this._showPlaceholder() : this._session.send('Page.reload');
+      reload.catch(this._onUnhandledError);
       return;
     }
     this.reloadPage().catch(this._onUnhandledError);
