@@ -8,8 +8,8 @@ import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
-import { DownloadStatus } from '../../src/platform/downloads';
-import type { QueueRequest } from '../../src/platform/downloads';
+import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
+import { queueRequest } from '../fakes/downloads';
 import { type Site, startSelfSignedSite, startSite } from './harness';
 
 const STEP = 10;
@@ -50,22 +50,6 @@ async function startService(verifyTls = true): Promise<Running> {
   );
   service.onDownload((notice) => void notices.push(notice));
   return { service, log, reports, notices };
-}
-
-function queueRequest(url: string, savedDirectory: string, changes: Partial<QueueRequest> = {}): QueueRequest {
-  return {
-    url,
-    savedDirectory,
-    fileName: undefined,
-    headers: {},
-    showNotification: true,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs: 15_000,
-    allowCellular: true,
-    ...changes,
-  };
 }
 
 function freshDirectory(): string {

@@ -1,6 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { QueueRequest } from '../../src/platform/downloads';
+import { queueRequest } from '../fakes/downloads';
 import type { PlatformOs } from '../../src/platform/os';
 import { createPhoneDirectories } from '../../src/platform/phone/directories';
 import { createPhoneDownloadService, downloadFileName } from '../../src/platform/phone/downloads';
@@ -9,19 +10,8 @@ import { clearFetches, dirs, fetchedTasks, nextTask } from './support/blob_util_
 const APP_FILES = '/storage/emulated/0/Android/data/app.siteshell.shell/files';
 
 /** What `downloadFile` hands the service. */
-const request = (changes: Partial<QueueRequest> = {}): QueueRequest => ({
-  url: 'https://site.test/files/report%20final.pdf?v=2',
-  savedDirectory: APP_FILES,
-  fileName: undefined,
-  headers: {},
-  showNotification: true,
-  openFileFromNotification: true,
-  requiresStorageNotLow: true,
-  saveInPublicStorage: true,
-  timeoutMs: 15_000,
-  allowCellular: true,
-  ...changes,
-});
+const request = (changes: Partial<QueueRequest> = {}): QueueRequest =>
+  queueRequest('https://site.test/files/report%20final.pdf?v=2', APP_FILES, changes);
 
 async function readyService(os: PlatformOs = 'android', api = 33) {
   const service = createPhoneDownloadService(os, api);
