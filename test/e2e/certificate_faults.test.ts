@@ -14,7 +14,7 @@ import {
   startHttpsSite,
 } from './harness';
 
-describe('certificates from an authority Chromium trusts', () => {
+describe('server certificates, with a test authority that Chromium trusts', () => {
   const authority = makeTestAuthority();
   const home = process.env.HOME;
   let preview: RunningPreview | undefined;
@@ -32,7 +32,7 @@ describe('certificates from an authority Chromium trusts', () => {
 
   async function open(kind: CertificateKind) {
     site = await startHttpsSite(servePages({ '/': page('Certified') }), authority.issued[kind]);
-    preview = await launch(`certificate-${kind.replace(' ', '-')}`, {
+    preview = await launch(`certificate-${kind.replaceAll(' ', '-')}`, {
       should_display_splashscreen: '0',
       app_url: site.url,
     });
@@ -48,6 +48,7 @@ describe('certificates from an authority Chromium trusts', () => {
   it.each<[CertificateKind, string]>([
     ['expired', 'ERR_CERT_DATE_INVALID'],
     ['wrong host', 'ERR_CERT_COMMON_NAME_INVALID'],
+    ['self-signed', 'ERR_CERT_AUTHORITY_INVALID'],
   ])(
     '%s: the load is cancelled; Chromium shows its own page (%s), never the site, and no panel',
     async (kind, code) => {

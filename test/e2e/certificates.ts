@@ -9,7 +9,7 @@ export interface ServerCertificate {
   cert: Buffer;
 }
 
-export type CertificateKind = 'valid' | 'expired' | 'wrong host';
+export type CertificateKind = 'valid' | 'expired' | 'wrong host' | 'self-signed';
 
 function openssl(args: string[]): void {
   execFileSync('openssl', args, { stdio: 'ignore' });
@@ -46,7 +46,8 @@ export function selfSignedCertificate(): ServerCertificate {
 
 /**
  * A certificate authority of the tests' own, made with openssl, and the certificates it
- * issues: one that validates for 127.0.0.1, one that expired in 2020, one for another host.
+ * issues: one that validates for 127.0.0.1, one that expired in 2020, one for another host;
+ * and, beside them, one that vouches for itself.
  */
 export function makeTestAuthority(): { caFile: string; issued: Record<CertificateKind, ServerCertificate> } {
   const dir = mkdtempSync(join(tmpdir(), 'siteshell-ca-'));
@@ -113,6 +114,7 @@ export function makeTestAuthority(): { caFile: string; issued: Record<Certificat
       valid: issue('valid', 'IP:127.0.0.1', ['-days', '2']),
       expired: issue('expired', 'IP:127.0.0.1', ['-startdate', '20200101000000Z', '-enddate', '20200201000000Z']),
       'wrong host': issue('other-host', 'DNS:other-host.test', ['-days', '2']),
+      'self-signed': selfSignedCertificate(),
     },
   };
 }

@@ -11,7 +11,6 @@ import {
   page,
   pageShown,
   type Site,
-  startSelfSignedSite,
   startSite,
   startSiteOn,
   servePages,
@@ -77,20 +76,6 @@ describe('network faults', () => {
       expect(await marker(running)).toBe('Mended');
     },
   );
-
-  it('a certificate that does not validate cancels the load: Chromium shows its own page, never the site', async () => {
-    const site = await startSelfSignedSite(servePages({ '/': page('Untrusted') }));
-    sites.push(site);
-    preview = await launch('fault-self-signed', { should_display_splashscreen: '0', app_url: site.url });
-    const running = preview;
-    await eventually(() => (running.page.url().startsWith('chrome-error:') ? true : undefined));
-    await eventually(() =>
-      running.channel.view?.screen?.kind === 'home' && running.channel.view.screen.webViewVisible ? true : undefined,
-    );
-    expect(running.channel.view?.screen).toMatchObject({ errorPanel: null });
-    expect(await marker(running)).toBeUndefined();
-    expect(site.requests).toEqual([]);
-  });
 
   it('a server that stalls keeps the loader up, and the page shows once it answers', async () => {
     let answer: () => void = () => {};
