@@ -159,6 +159,16 @@ export async function marker(preview: RunningPreview): Promise<string | undefine
   return typeof text === 'string' ? text : undefined;
 }
 
+/** Resolves once the chrome has drawn `layer` in the current document. */
+export async function layerDrawn(preview: RunningPreview, layer: string): Promise<void> {
+  await eventually(async () => ((await preview.channel.drawnLayers()).includes(layer) ? true : undefined));
+}
+
+/** Resolves once the page's marker reads `text`. */
+export async function markerReads(preview: RunningPreview, text: string): Promise<void> {
+  await eventually(async () => ((await marker(preview)) === text ? true : undefined));
+}
+
 /** Taps the centre of a drawn control or layer, as a finger would. */
 export async function tap(preview: RunningPreview, layer: string): Promise<void> {
   const drawn = await eventually(async () => (await preview.channel.drawn()).find((item) => item.layer === layer));

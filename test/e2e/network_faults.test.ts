@@ -5,15 +5,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningPreview } from '../../preview/app';
 import {
   closedPort,
-  eventually,
   launch,
+  layerDrawn,
   marker,
   page,
   pageShown,
+  servePages,
   type Site,
   startSite,
   startSiteOn,
-  servePages,
   tap,
 } from './harness';
 
@@ -64,7 +64,7 @@ describe('network faults', () => {
         app_url: opened.url,
       });
       const running = preview;
-      await eventually(async () => ((await running.channel.drawnLayers()).includes('error-panel') ? true : undefined));
+      await layerDrawn(running, 'error-panel');
       expect(running.channel.view?.screen).toMatchObject({
         errorPanel: 'Something went wrong.',
         webViewVisible: false,

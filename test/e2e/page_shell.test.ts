@@ -6,7 +6,9 @@ import {
   drag,
   eventually,
   launch,
+  layerDrawn,
   marker,
+  markerReads,
   page,
   pageShown,
   servePages,
@@ -58,7 +60,7 @@ describe('loader, error panel, refresh and back', () => {
       error_message: 'No connection.',
     });
     const running = preview;
-    await eventually(async () => ((await running.channel.drawnLayers()).includes('error-panel') ? true : undefined));
+    await layerDrawn(running, 'error-panel');
     expect(running.channel.view?.screen).toMatchObject({ kind: 'home', errorPanel: 'No connection.', loader: null });
     const site = await startSiteOn(port, servePages({ '/': page('Back online') }));
     sites.push(site);
@@ -93,14 +95,14 @@ describe('loader, error panel, refresh and back', () => {
     for (const title of ['Two', 'Three']) {
       await pageShown(running);
       await running.page.locator('#next').tap();
-      await eventually(async () => ((await marker(running)) === title ? true : undefined));
+      await markerReads(running, title);
     }
     await pageShown(running);
     await tap(running, 'back-button');
-    await eventually(async () => ((await marker(running)) === 'Two' ? true : undefined));
+    await markerReads(running, 'Two');
     await pageShown(running);
     await running.page.keyboard.press('Escape');
-    await eventually(async () => ((await marker(running)) === 'One' ? true : undefined));
+    await markerReads(running, 'One');
     await pageShown(running);
     await tap(running, 'back-button');
     expect(await running.closed).toBe(0);

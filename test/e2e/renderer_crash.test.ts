@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite, tap } from './harness';
+import {
+  launch,
+  layerDrawn,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+} from './harness';
 
 /**
  * Brings the page's renderer down, as a crash in it would: Chromium's own debug address.
@@ -12,9 +23,6 @@ async function crashRenderer(preview: RunningPreview): Promise<void> {
   await preview.screenshots?.settled();
   await preview.channel.session.send('Page.navigate', { url: 'chrome://crash' });
 }
-
-const drawn = (preview: RunningPreview, layer: string) => async () =>
-  (await preview.channel.drawnLayers()).includes(layer) ? true : undefined;
 
 describe('a crash of the page renderer', () => {
   let preview: RunningPreview | undefined;
@@ -37,18 +45,18 @@ describe('a crash of the page renderer', () => {
     const { running, site } = await open('crash-reload');
     await pageShown(running);
     await running.channel.session.send('Runtime.evaluate', { expression: `location.assign('/second')` });
-    await eventually(async () => ((await marker(running)) === 'Second' ? true : undefined));
+    await markerReads(running, 'Second');
     const before = site.requests.filter((request) => request.path === '/second').length;
 
     await crashRenderer(running);
-    await eventually(async () => ((await marker(running)) === 'Second' ? true : undefined));
+    await markerReads(running, 'Second');
     expect(site.requests.filter((request) => request.path === '/second').length).toBe(before + 1);
     await pageShown(running);
     expect(running.channel.view?.screen).toMatchObject({ errorPanel: null });
 
     // The chrome of the new document takes taps: its back button walks the old history.
     await tap(running, 'back-button');
-    await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
+    await markerReads(running, 'First');
     expect(running.unhandledErrors).toEqual([]);
   });
 
@@ -62,10 +70,10 @@ describe('a crash of the page renderer', () => {
       const { running, site } = await open(`crash-twice-mode-${mode}`, changes);
       await pageShown(running);
       await crashRenderer(running);
-      await eventually(async () => ((await marker(running)) === 'First' ? true : undefined));
+      await markerReads(running, 'First');
       await pageShown(running);
       await crashRenderer(running);
-      await eventually(drawn(running, 'error-panel'));
+      await layerDrawn(running, 'error-panel');
       expect(running.channel.view?.screen).toMatchObject({
         errorPanel: 'Something went wrong.',
         webViewVisible: false,
@@ -86,9 +94,9 @@ describe('a crash of the page renderer', () => {
 
   it('during the splash: the splash is drawn again and the home screen follows', async () => {
     const { running } = await open('crash-splash', { should_display_splashscreen: '1', splashscreen_timeout: '3000' });
-    await eventually(drawn(running, 'splash'));
+    await layerDrawn(running, 'splash');
     await crashRenderer(running);
-    await eventually(drawn(running, 'splash'));
+    await layerDrawn(running, 'splash');
     await pageShown(running);
     expect(await marker(running)).toBe('First');
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { screenName } from '../../preview/screenshots';
-import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
+import { eventually, launch, layerDrawn, marker, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
 
@@ -26,9 +26,7 @@ describe('the preview from start to site', () => {
     open.preview = preview;
 
     expect(preview.channel.view?.screen?.kind).toBe('splash');
-    expect(
-      await eventually(async () => ((await preview.channel.drawnLayers()).includes('splash') ? true : undefined)),
-    ).toBe(true);
+    await layerDrawn(preview, 'splash');
     expect(site.requests).toEqual([]);
 
     expect(await pageShown(preview)).toEqual(['status-bar-dark', 'navigation-bar']);
@@ -121,8 +119,7 @@ describe('the chrome is drawn in screen pixels whatever the page is laid out at'
     preview = await launch('wide-layout', { app_url: site.url, splashscreen_timeout: '1500' });
     const running = preview;
     for (const stage of ['splash', 'page'] as const) {
-      if (stage === 'splash')
-        await eventually(async () => ((await running.channel.drawnLayers()).includes('splash') ? true : undefined));
+      if (stage === 'splash') await layerDrawn(running, 'splash');
       else await pageShown(running);
       const [, statusTop, , statusHeight] = await box(running, 'status-bar-dark');
       const [navLeft, navTop, navWidth, navHeight] = await box(running, 'navigation-bar');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { eventually, launch, page, servePages, type Site, startSite, tap } from './harness';
+import { eventually, launch, layerDrawn, page, servePages, type Site, startSite, tap } from './harness';
 
 /** Pages that attack the chrome drawn over them. */
 const HOSTILE: Record<string, string> = {
@@ -44,7 +44,7 @@ describe('a site that tampers with the chrome', () => {
       ),
     );
     expect(refusal).toBe('NotAllowedError');
-    await eventually(async () => ((await running.channel.drawnLayers()).includes('message') ? true : undefined));
+    await layerDrawn(running, 'message');
     expect(running.channel.view?.message).toBe('Camera permission is required.');
   });
 

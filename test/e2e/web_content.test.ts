@@ -6,7 +6,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
-import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite, tap } from './harness';
+import {
+  eventually,
+  launch,
+  layerDrawn,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+} from './harness';
 
 const CAMERA = `<button id="camera">camera</button><button id="location">location</button><p id="result"></p>
 <script>
@@ -135,7 +147,7 @@ describe('the launching notification', () => {
       { notificationPayload: `${site.url}news/7` },
     );
     const running = preview;
-    expect(await eventually(async () => ((await marker(running)) === 'News seven' ? true : undefined))).toBe(true);
+    await markerReads(running, 'News seven');
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     expect(site.requests.map((request) => request.path).filter((path) => path !== '/style.css')).toEqual(
       expect.arrayContaining(['/', '/news/7']),
@@ -184,7 +196,7 @@ describe('downloads', () => {
     const running = preview;
     await pageShown(running);
     await follow(running);
-    await eventually(async () => ((await running.channel.drawnLayers()).includes('download-done') ? true : undefined));
+    await layerDrawn(running, 'download-done');
     expect(readdirSync(downloadsDir)).toEqual(['report.bin']);
     expect(readFileSync(join(downloadsDir, 'report.bin')).equals(REPORT)).toBe(true);
     expect(await marker(running)).toBe('Files');
