@@ -17,11 +17,15 @@ import {
 /**
  * Brings the page's renderer down, as a crash in it would: Chromium's own debug address.
  * The screenshot under way is let finish first, so that the pictures before the crash
- * are all there (none are taken after it).
+ * are all there (none are taken after it). Resolves once Chromium reports the crash: the
+ * navigation's answer can come first, while the old document still answers probes.
  */
 async function crashRenderer(preview: RunningPreview): Promise<void> {
   await preview.screenshots?.settled();
-  await preview.channel.session.send('Page.navigate', { url: 'chrome://crash' });
+  const { session } = preview.channel;
+  const crashed = new Promise<void>((resolve) => session.once('Inspector.targetCrashed', () => resolve()));
+  await session.send('Page.navigate', { url: 'chrome://crash' });
+  await crashed;
 }
 
 describe('a crash of the page renderer', () => {
