@@ -8,4 +8,7 @@ const phoneProject = (preset) => ({
 
 module.exports = {
   projects: [phoneProject('jest-expo/android'), phoneProject('jest-expo/ios')],
+  // A file's first test pays for transforming React Native on a cold cache (3–4.5 s seen here),
+  // which jest's 5 s default leaves no room for on a loaded machine.
+  testTimeout: 20_000,
 };
