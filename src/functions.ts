@@ -17,13 +17,20 @@ export function getColorInt(text: string): number {
   return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
 }
 
+// The URL parser writes every IPv4 form ("0x7f.1", "2130706433") as four decimal numbers.
+const IPV4_HOST = /^\d+\.\d+\.\d+\.\d+$/;
+
 /**
  * The last two labels of an address's host ("www.example.com" gives "example.com").
  * No list of public suffixes is consulted, so "shop.example.co.uk" gives "co.uk".
- * An address without a host gives the empty text; one the URL parser rejects throws.
+ * An IP address has no labels to cut: its domain is the whole host, brackets of an
+ * IPv6 literal included, so "127.0.0.1" is not cut to "0.1", a text that many other
+ * addresses contain. An address without a host gives the empty text; one the URL
+ * parser rejects throws.
  */
 export function extractDomain(address: string): string {
-  const host = new URL(address).hostname.replace(/^\[(.*)\]$/, '$1');
+  const host = new URL(address).hostname;
+  if (host.startsWith('[') || IPV4_HOST.test(host)) return host;
   return host.split('.').slice(-2).join('.');
 }
 

@@ -13,8 +13,12 @@ describe('extractDomain', () => {
     ['http://localhost:8780/', 'localhost'],
     ['mailto:someone@example.com', ''],
     ['file:///sdcard/page.html', ''],
-    ['http://192.168.10.20/', '10.20'],
-    ['http://[::1]:8080/', '::1'],
+    ['http://192.168.10.20/', '192.168.10.20'],
+    ['http://127.0.0.1:8780/', '127.0.0.1'],
+    ['http://0x7f.1/', '127.0.0.1'],
+    ['http://10.0.0.1.nip.io/', 'nip.io'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['http://[2001:DB8:0:0::1]/', '[2001:db8::1]'],
     ['http://a.b.c./', 'c.'],
     ['https://user:pw@WWW.Example.COM:8443/', 'example.com'],
     ['https://shop.example.co.uk/', 'co.uk'],
@@ -36,6 +40,7 @@ describe('URL rule list', () => {
     [' a.com <=>A.com<=>a.com', '2', 'https://www.site.test/', [' a.com ', 'A.com', 'a.com']],
     ['<=<=>>', '2', 'https://www.site.test/', ['<=', '>']],
     ['x', '1', 'mailto:someone@example.com', ['x']],
+    ['', '1', 'http://127.0.0.1:8780/', ['127.0.0.1']],
   ])('%j in mode %j from %s', (allowed, mode, startUrl, list) => {
     const settings = settingsWith({ allowed_external_urls: allowed, open_external_url_only: mode });
     expect(buildUrlRuleList(settings, startUrl)).toEqual(list);
@@ -87,6 +92,19 @@ describe('navigation decisions', () => {
     const { state, fake } = home(mode, allowed);
     expect(await state._decideNavigation(request(url))).toBe(decision);
     expect(fake.launches).toEqual(launched);
+  });
+
+  it.each<[startUrl: string, url: string, decision: 'allow' | 'cancel']>([
+    ['http://127.0.0.1:8780/', 'http://127.0.0.1:8780/page', 'allow'],
+    ['http://127.0.0.1:8780/', 'http://127.0.0.1:9000/', 'allow'],
+    ['http://127.0.0.1:8780/', 'http://10.0.0.1/', 'cancel'],
+    ['http://127.0.0.1:8780/', 'https://other.test/?v=0.1', 'cancel'],
+    ['http://[::1]:8780/', 'http://[::1]:8780/page', 'allow'],
+    ['http://[::1]:8780/', 'http://[::1:5]/', 'cancel'],
+  ])('mode "1" from the IP address %s: %s is %s', async (startUrl, url, decision) => {
+    const { state, fake } = home('1', '', startUrl);
+    expect(await state._decideNavigation(request(url))).toBe(decision);
+    expect(fake.launches).toEqual(decision === 'cancel' ? [url] : []);
   });
 
   it('a launch that no app takes still cancels; a launcher error is not caught', async () => {
