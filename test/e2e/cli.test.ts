@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import { ARTIFACTS } from './harness';
+import { shippedEntries } from '../fakes/settings';
+import { ARTIFACTS, page, servePages, type Site, startSite } from './harness';
 
 function runCli(args: string[], env: NodeJS.ProcessEnv = process.env) {
   return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
@@ -70,4 +71,71 @@ describe('npm start', () => {
     expect(lines).toHaveLength(27);
     expect(existsSync(profile)).toBe(false);
   });
+});
+
+describe('npm start with a settings file that must stop everything', () => {
+  let site: Site;
+  beforeAll(async () => {
+    site = await startSite(servePages({ '/': page('Start') }));
+  });
+  afterAll(() => site.close());
+
+  /** The shipped settings, starting on the loopback site, as a file's text. */
+  const settingsText = (changes: Record<string, string> = {}) =>
+    JSON.stringify({ ...shippedEntries, app_url: site.url, should_display_splashscreen: '0', ...changes }, null, 2);
+
+  function runWith(source: string, ...args: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'siteshell-settings-'));
+    const file = join(dir, 'app.settings.json');
+    writeFileSync(file, source);
+    const profile = join(dir, 'profile');
+    return { profile, result: runCli(['--headless', '--settings', file, '--profile', profile, ...args]) };
+  }
+
+  it.each<[name: string, source: () => string, problems: string[]]>([
+    [
+      'a start address given twice (JSON keeps the last)',
+      () => `{\n  "app_url": "https://intended.test/",\n${settingsText().slice(2)}`,
+      ['app.settings.json: app_url: is given 2 times (lines 2, 3); JSON would keep only the last'],
+    ],
+    [
+      'a user agent that would inject a header',
+      () => settingsText({ custom_user_agent: 'Mozilla/5.0\r\nX-Injected: 1' }),
+      [
+        'app.settings.json: custom_user_agent: "Mozilla/5.0\\r\\nX-Injected: 1" is not a user agent of printable ASCII characters (no line break, tab or other control character)',
+      ],
+    ],
+    [
+      'an unknown key nested 100,000 deep',
+      () => `${settingsText().slice(0, -2)},\n  "extra": ${'['.repeat(100_000)}${']'.repeat(100_000)}\n}`,
+      [`app.settings.json: extra: ${'['.repeat(60)}… is not a known setting`],
+    ],
+    [
+      'a splash time a timer cannot wait',
+      () => settingsText({ should_display_splashscreen: '1', splashscreen_timeout: '2147483648' }),
+      [
+        'app.settings.json: splashscreen_timeout: "2147483648" is more than 2147483647 ms, the longest a timer can wait (a longer one fires at once)',
+      ],
+    ],
+  ])(
+    '%s: exits 1 naming it, and the site is asked nothing',
+    async (_name, source, problems) => {
+      // A file let through would still end on its own, asking the site meanwhile.
+      const { profile, result } = runWith(source(), '--exit-after', '3000');
+      const { status, stderr } = await result;
+      expect(stderr.trim().split('\n')).toEqual(problems);
+      expect(status).toBe(1);
+      expect(site.requests).toEqual([]);
+      expect(existsSync(profile)).toBe(false);
+    },
+    60_000,
+  );
+
+  it('the same file without a fault, after a byte-order mark, reaches the site', async () => {
+    const { result } = runWith(`\uFEFF${settingsText()}`, '--exit-after', '3000');
+    const { status, stderr } = await result;
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect(site.requests.map(({ path }) => path)).toContain('/');
+  }, 60_000);
 });

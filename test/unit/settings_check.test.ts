@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { loadSettingsFile } from '../../scripts/settings/load';
 import { checkSettingsText, SETTING_KINDS, validateSettings } from '../../scripts/settings/validate';
-import { SETTING_KEYS } from '../../src/settings';
+import { SETTING_KEYS, type SettingKey } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
 
 const root = resolve(__dirname, '../..');
@@ -26,6 +27,15 @@ const WRONG_BY_KIND: Record<string, string[]> = {
   integer: ['', '3s', '1.5', '-1', '3000 ', 'null'],
   percentage: ['', '101', '80%', '-1', '80 ', 'null'],
   decimal: ['', 'wide', '120px', '-1', '120 ', 'null'],
+  'user agent': [
+    'Mozilla/5.0\r\nX-Injected: 1',
+    'Mozilla/5.0\n',
+    'Mozilla/5.0\u0000',
+    'Mozilla/5.0\t(Linux)',
+    'Mozilla/5.0 \u007f',
+    'Mozilla/5.0 (Linux; Büro)',
+    'Mozilla/5.0\u2028',
+  ],
 };
 
 const wrongValues = SETTING_KEYS.flatMap((key) =>
@@ -43,6 +53,48 @@ describe('settings check', () => {
     expect(!result.ok && result.problems).toEqual([
       `app.settings.json: ${key}: ${JSON.stringify(value)} is not ${SETTING_KINDS[key].description}`,
     ]);
+  });
+
+  const megabyte = 'a'.repeat(2 ** 20);
+  it.each<[key: SettingKey, value: string, problem: string]>([
+    [
+      'splashscreen_timeout',
+      '2147483648',
+      '"2147483648" is more than 2147483647 ms, the longest a timer can wait (a longer one fires at once)',
+    ],
+    [
+      'splashscreen_timeout',
+      '9'.repeat(400),
+      `"${'9'.repeat(60)}…" (400 characters) is more than 2147483647 ms, the longest a timer can wait (a longer one fires at once)`,
+    ],
+    [
+      'custom_user_agent',
+      'a'.repeat(2049),
+      `"${'a'.repeat(60)}…" (2049 characters) is longer than 2048 characters, the most a user agent may have`,
+    ],
+    [
+      'custom_user_agent',
+      megabyte,
+      `"${'a'.repeat(60)}…" (1048576 characters) is longer than 2048 characters, the most a user agent may have`,
+    ],
+    [
+      'app_url',
+      `https://example.com/${'a'.repeat(3 * 2 ** 20)}`,
+      `"https://example.com/${'a'.repeat(40)}…" (3145748 characters) is longer than 2048 characters, the most a start address may have`,
+    ],
+  ])('rejects %s past its limit, shown cut short', (key, value, problem) => {
+    const result = validateSettings({ ...shippedEntries, [key]: value }, 'app.settings.json');
+    expect(!result.ok && result.problems).toEqual([`app.settings.json: ${key}: ${problem}`]);
+  });
+
+  it.each<[key: SettingKey, value: string]>([
+    ['splashscreen_timeout', '2147483647'],
+    ['splashscreen_timeout', '0'],
+    ['custom_user_agent', 'a'.repeat(2048)],
+    ['custom_user_agent', ' !"#$%&\'()*+,-./09:;<=>?@AZ[\\]^_`az{|}~'],
+    ['app_url', `https://example.com/${'a'.repeat(2048 - 20)}`],
+  ])('accepts %s at its limit', (key, value) => {
+    expect(validateSettings({ ...shippedEntries, [key]: value }, 'app.settings.json').ok).toBe(true);
   });
 
   it.each(SETTING_KEYS.flatMap((key) => [1, null, true, ['1'], { value: '1' }].map((value) => [key, value] as const)))(
@@ -81,15 +133,79 @@ describe('settings check', () => {
     ]);
   });
 
-  it.each([
-    ['not JSON', '{"app_url": '],
-    ['an array', '[]'],
-    ['a text', '"settings"'],
-    ['null', 'null'],
-  ])('rejects a file that is %s', (_name, source) => {
+  const pretty = JSON.stringify(shippedEntries, null, 2);
+  const compact = JSON.stringify(shippedEntries);
+  const withExtra = (value: string) => `${compact.slice(0, -1)},"extra":${value}}`;
+  const deep = 100_000;
+  it.each<[name: string, source: string, problems: (string | RegExp)[]]>([
+    ['not JSON', '{"app_url": ', [/^app\.settings\.json: is not valid JSON \(.+\)$/]],
+    ['an array', '[]', ['app.settings.json: must be a JSON object of setting keys to texts']],
+    ['a text', '"settings"', ['app.settings.json: must be a JSON object of setting keys to texts']],
+    ['null', 'null', ['app.settings.json: must be a JSON object of setting keys to texts']],
+    [
+      'one with a key given twice, on lines of its own',
+      `{\n  "custom_user_agent": "Evil/1.0",\n${pretty.slice(2)}`,
+      ['app.settings.json: custom_user_agent: is given 2 times (lines 2, 25); JSON would keep only the last'],
+    ],
+    [
+      'one with a key given three times, once escaped',
+      `{"app\\u005furl":"https://a.test/","app_url":"https://b.test/",${compact.slice(1)}`,
+      ['app.settings.json: app_url: is given 3 times (lines 1, 1, 1); JSON would keep only the last'],
+    ],
+    [
+      'one with a twice-given key that is also wrong',
+      `{"pull_to_refresh":"1",${compact.slice(1).replace('"pull_to_refresh":"1"', '"pull_to_refresh":"yes"')}`,
+      [
+        'app.settings.json: pull_to_refresh: is given 2 times (lines 1, 1); JSON would keep only the last',
+        'app.settings.json: pull_to_refresh: "yes" is not one of "0", "1"',
+      ],
+    ],
+    [
+      `one with an unknown key holding arrays ${deep} deep`,
+      withExtra(`${'['.repeat(deep)}${']'.repeat(deep)}`),
+      [`app.settings.json: extra: ${'['.repeat(60)}… is not a known setting`],
+    ],
+    [
+      `one with an unknown key holding objects ${deep} deep, the same key in each`,
+      withExtra(`${'{"a":'.repeat(deep)}1${'}'.repeat(deep)}`),
+      [`app.settings.json: extra: ${'{"a":'.repeat(12)}… is not a known setting`],
+    ],
+    [
+      'one with a megabyte-long unknown key',
+      `${compact.slice(0, -1)},"${'k'.repeat(2 ** 20)}":"x"}`,
+      [`app.settings.json: "${'k'.repeat(60)}…" (1048576 characters): "x" is not a known setting`],
+    ],
+  ])('rejects a file that is %s, naming the fault', (_name, source, problems) => {
     const result = checkSettingsText(source, 'app.settings.json');
     expect(result.ok).toBe(false);
-    expect(!result.ok && result.problems[0]).toMatch(/^app\.settings\.json: /);
+    expect(!result.ok && result.problems).toEqual(
+      problems.map((problem) => (typeof problem === 'string' ? problem : expect.stringMatching(problem))),
+    );
+  });
+
+  it('reads a file that starts with a byte-order mark as the file it is', () => {
+    expect(checkSettingsText(`\uFEFF${pretty}`, 'app.settings.json')).toEqual({ ok: true, entries: shippedEntries });
+    const twice = checkSettingsText(`\uFEFF\uFEFF${pretty}`, 'app.settings.json');
+    expect(!twice.ok && twice.problems).toEqual([expect.stringMatching(/^app\.settings\.json: is not valid JSON/)]);
+  });
+
+  it.each<[name: string, bytes: Buffer, problems: string[] | undefined]>([
+    ['UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(pretty)]), undefined],
+    [
+      'Latin-1 (a message with "é")',
+      Buffer.from(pretty.replace('Something went wrong.', 'Erreur réseau.'), 'latin1'),
+      ['mine.json: is not UTF-8 text; save it as UTF-8'],
+    ],
+    [
+      'UTF-16 with its byte-order mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(pretty, 'utf16le')]),
+      ['mine.json: is not UTF-8 text; save it as UTF-8'],
+    ],
+  ])('reads a file saved as %s', (_name, bytes, problems) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'mine.json');
+    writeFileSync(file, bytes);
+    if (problems === undefined) expect(loadSettingsFile(file)).toEqual(shippedEntries);
+    else expect(() => loadSettingsFile(file)).toThrow(expect.objectContaining({ problems }));
   });
 
   it('the command exits non-zero and prints each problem on its own line', () => {
