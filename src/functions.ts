@@ -27,6 +27,10 @@ const IPV4_HOST = /^\d+\.\d+\.\d+\.\d+$/;
  * IPv6 literal included, so "127.0.0.1" is not cut to "0.1", a text that many other
  * addresses contain. An address without a host gives the empty text; one the URL
  * parser rejects throws.
+ *
+ * The phone's URL class neither lower-cases nor punycodes a host, so the domain is
+ * written as the web view reports addresses only for a start address already in
+ * canonical form: the settings check refuses any other.
  */
 export function extractDomain(address: string): string {
   const host = new URL(address).hostname;

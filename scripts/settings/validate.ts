@@ -68,8 +68,20 @@ const address: Kind = {
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
   },
-  flaw: atMost(LONGEST_ADDRESS, 'a start address'),
+  flaw: (value) => atMost(LONGEST_ADDRESS, 'a start address')(value) ?? notCanonical(value),
 };
+
+/**
+ * Web views report every address as the URL standard writes it (host in lower case
+ * and punycode, default port left out), and in mode "1" the start address's domain
+ * is looked for in those reports. The phone's URL class (without IDNA) leaves
+ * "WWW.Example.com" and "bücher.de" as written, so only a start address already in
+ * that form gives the same domain on every host; Node's URL is the reference.
+ */
+function notCanonical(value: string): string | undefined {
+  const canonical = new URL(value).href;
+  return canonical === value ? undefined : `is not in canonical form; write ${JSON.stringify(canonical)}`;
+}
 
 // A line break or NUL in a header value would end the header and start another.
 const userAgent: Kind = {

@@ -1,9 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { createRequire } from 'node:module';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { validateSettings } from '../../scripts/settings/validate';
 import { extractDomain } from '../../src/functions';
 import { buildUrlRuleList, HomeScreen } from '../../src/home_screen';
 import { recordingPlatform } from '../fakes/platform';
-import { settingsWith } from '../fakes/settings';
+import { shippedEntries, settingsWith } from '../fakes/settings';
+
+// The URL class the phone runs: react-native-url-polyfill installs this package's
+// (no IDNA, no case folding of hosts). Its own entry needs React Native to load.
+const PhoneURL = (
+  createRequire(require.resolve('react-native-url-polyfill/package.json'))('whatwg-url-without-unicode') as {
+    URL: typeof URL;
+  }
+).URL;
 
 describe('extractDomain', () => {
   it.each<[address: string, domain: string]>([
@@ -25,6 +35,50 @@ describe('extractDomain', () => {
   ])('%s gives %j', (address, domain) => expect(extractDomain(address)).toBe(domain));
 
   it('rejects what the URL parser rejects', () => expect(() => extractDomain('not a url')).toThrow());
+});
+
+describe.each<[name: string, Parser: typeof URL]>([
+  ["Node's URL", URL],
+  ["the phone's URL", PhoneURL],
+])('a canonical start address under %s', (_name, Parser) => {
+  beforeEach(() => vi.stubGlobal('URL', Parser));
+  afterEach(() => vi.unstubAllGlobals());
+
+  type Case = [startUrl: string, domain: string, inside: string, outside: string];
+  it.each<Case>([
+    ['https://www.example.com/', 'example.com', 'https://shop.example.com/cart', 'https://example.org/'],
+    ['https://xn--bcher-kva.de/', 'xn--bcher-kva.de', 'https://www.xn--bcher-kva.de/', 'https://bucher.de/'],
+    ['https://shop.example.co.uk/a', 'co.uk', 'https://other.co.uk/', 'https://example.com/'],
+    ['http://127.0.0.1:8780/', '127.0.0.1', 'http://127.0.0.1:8780/next', 'http://10.0.0.1/'],
+    ['http://[::1]:8080/', '[::1]', 'http://[::1]:8080/next', 'http://[::2]/'],
+  ])('%s gives %j; mode "1" keeps %s and sends %s outside', async (startUrl, domain, inside, outside) => {
+    expect(extractDomain(startUrl)).toBe(domain);
+    const fake = recordingPlatform();
+    const state = new HomeScreen(settingsWith({ app_url: startUrl, open_external_url_only: '1' })).createState(
+      fake.platform,
+    );
+    expect(await state._decideNavigation({ url: startUrl, isMainFrame: true })).toBe('allow');
+    expect(await state._decideNavigation({ url: inside, isMainFrame: true })).toBe('allow');
+    expect(await state._decideNavigation({ url: outside, isMainFrame: true })).toBe('cancel');
+    expect(fake.launches).toEqual([outside]);
+  });
+});
+
+describe('a start address the two URL classes read apart', () => {
+  it.each<[address: string, onNode: string, onPhone: string]>([
+    ['https://WWW.Example.com/', 'example.com', 'Example.com'],
+    ['https://bücher.de/', 'xn--bcher-kva.de', 'bücher.de'],
+  ])('%s: %j under Node, %j on the phone, so the settings check refuses it', (address, onNode, onPhone) => {
+    expect(extractDomain(address)).toBe(onNode);
+    vi.stubGlobal('URL', PhoneURL);
+    try {
+      expect(extractDomain(address)).toBe(onPhone);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const check = validateSettings({ ...shippedEntries, app_url: address }, 'app.settings.json');
+    expect(!check.ok && check.problems).toEqual([expect.stringContaining('is not in canonical form')]);
+  });
 });
 
 describe('URL rule list', () => {

@@ -87,6 +87,26 @@ describe('settings check', () => {
     expect(!result.ok && result.problems).toEqual([`app.settings.json: ${key}: ${problem}`]);
   });
 
+  it.each<[address: string, canonical: string]>([
+    ['https://WWW.Example.com/', 'https://www.example.com/'],
+    ['https://bücher.de/', 'https://xn--bcher-kva.de/'],
+    ['https://example.com', 'https://example.com/'],
+    ['HTTPS://example.com/', 'https://example.com/'],
+    ['https://example.com:443/', 'https://example.com/'],
+    ['http://example.com:80/a', 'http://example.com/a'],
+    ['http://0x7f.1:8780/', 'http://127.0.0.1:8780/'],
+    ['http://[0:0::1]/', 'http://[::1]/'],
+    ['https://example.com/ü?q=ä', 'https://example.com/%C3%BC?q=%C3%A4'],
+    ['https://example.com/a/../b', 'https://example.com/b'],
+    ['https:\\\\example.com\\', 'https://example.com/'],
+  ])('rejects the start address %j, naming its canonical form', (address, canonical) => {
+    const result = validateSettings({ ...shippedEntries, app_url: address }, 'app.settings.json');
+    expect(!result.ok && result.problems).toEqual([
+      `app.settings.json: app_url: ${JSON.stringify(address)} is not in canonical form; write ${JSON.stringify(canonical)}`,
+    ]);
+    expect(validateSettings({ ...shippedEntries, app_url: canonical }, 'app.settings.json').ok).toBe(true);
+  });
+
   it.each<[key: SettingKey, value: string]>([
     ['splashscreen_timeout', '2147483647'],
     ['splashscreen_timeout', '0'],
