@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+
+import type { RuntimePermission } from '../../src/platform/permissions';
+import { describePermissionServiceContract } from '../contracts/permissions.contract';
+import { recordingPlatform } from '../fakes/platform';
+
+// The fake the unit tests run the app on passes the contracts the real services pass,
+// so a unit test cannot rely on something no host does.
+const runner = { describe, it, expect };
+
+describePermissionServiceContract(runner, 'the fake runtime permissions', (answers) => {
+  const fake = recordingPlatform();
+  for (const permission of Object.keys(answers) as RuntimePermission[]) {
+    fake.answerPermission(permission, answers[permission]!);
+  }
+  return { service: fake.platform.permissions, asked: () => [...fake.permissionRequests] };
+});
