@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { RuntimePermission } from '../../src/platform/permissions';
+import { describeLauncherContract } from '../contracts/launcher.contract';
 import { describePermissionServiceContract } from '../contracts/permissions.contract';
 import { recordingPlatform } from '../fakes/platform';
 
@@ -14,4 +15,10 @@ describePermissionServiceContract(runner, 'the fake runtime permissions', (answe
     fake.answerPermission(permission, answers[permission]!);
   }
   return { service: fake.platform.permissions, asked: () => [...fake.permissionRequests] };
+});
+
+describeLauncherContract(runner, 'the fake launcher', (apps) => {
+  const fake = recordingPlatform();
+  fake.answerLaunches(async () => apps === 'takeIt');
+  return { launcher: fake.platform.launcher, handedOver: () => [...fake.launches] };
 });
