@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { RuntimePermission } from '../../src/platform/permissions';
 import { describeLauncherContract } from '../contracts/launcher.contract';
+import { describeNotificationServiceContract } from '../contracts/notifications.contract';
 import { describePermissionServiceContract } from '../contracts/permissions.contract';
 import { recordingPlatform } from '../fakes/platform';
 
@@ -21,4 +22,12 @@ describeLauncherContract(runner, 'the fake launcher', (apps) => {
   const fake = recordingPlatform();
   fake.answerLaunches(async () => apps === 'takeIt');
   return { launcher: fake.platform.launcher, handedOver: () => [...fake.launches] };
+});
+
+describeNotificationServiceContract(runner, 'the fake launch details', (start) => {
+  const fake = recordingPlatform();
+  fake.setLaunchDetails(
+    start.by === 'notification' ? { launchedByNotification: true, payload: start.payload } : undefined,
+  );
+  return fake.platform.notifications;
 });
