@@ -60,6 +60,7 @@ export interface RunningPreview {
   context: BrowserContext;
   page: Page;
   shell: PreviewShell;
+  webView: PreviewWebView;
   downloads: PreviewDownloadService;
   launcher: PreviewLauncher;
   permissions: PreviewPermissionService;
@@ -230,6 +231,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     context,
     page,
     shell,
+    webView,
     downloads,
     launcher,
     permissions,
