@@ -5,7 +5,7 @@
  */
 export interface TestRunner {
   describe(name: string, body: () => void): void;
-  it(name: string, body: () => Promise<unknown>, timeoutMs?: number): void;
+  it(name: string, body: () => Promise<unknown>): void;
   expect(actual: unknown): Assertion;
 }
 

@@ -18,17 +18,17 @@ export function describeWebViewControllerContract(
   { describe, it, expect }: TestRunner,
   name: string,
   makeSubject: () => Promise<WebViewSubject>,
-  timeoutMs?: number,
 ): void {
   /** Each case on a view of its own, so no history carries over. */
-  const withView = (body: (subject: WebViewSubject) => Promise<void>) => async () => {
-    const subject = await makeSubject();
-    try {
-      await body(subject);
-    } finally {
-      await subject.close();
-    }
-  };
+  const viewCase = (title: string, body: (subject: WebViewSubject) => Promise<void>) =>
+    it(title, async () => {
+      const subject = await makeSubject();
+      try {
+        await body(subject);
+      } finally {
+        await subject.close();
+      }
+    });
 
   /** Reloads and waits for the page to come again: proof of which page the view is on. */
   const reloadShows = async ({ controller, loadsOf, showing }: WebViewSubject, url: string) => {
@@ -39,67 +39,53 @@ export function describeWebViewControllerContract(
   };
 
   describe(`${name} (web view controller contract)`, () => {
-    it(
-      'starts with no history before the first page, and its address',
-      withView(async ({ controller, pages }) => {
-        await expect(controller.canNavigateBack()).resolves.toBe(false);
-        await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
-      }),
-      timeoutMs,
-    );
+    viewCase('starts with no history before the first page, and its address', async ({ controller, pages }) => {
+      await expect(controller.canNavigateBack()).resolves.toBe(false);
+      await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
+    });
 
-    it(
+    viewCase(
       'loads a page after the current one: it shows, and back is possible',
-      withView(async ({ controller, pages, showing }) => {
+      async ({ controller, pages, showing }) => {
         await controller.loadPage({ url: pages[1] });
         await showing(pages[1]);
         await expect(controller.currentPageUrl()).resolves.toBe(pages[1]);
         await expect(controller.canNavigateBack()).resolves.toBe(true);
-      }),
-      timeoutMs,
+      },
     );
 
-    it(
+    viewCase(
       'navigates back one entry, to the first page, with no history before it',
-      withView(async ({ controller, pages, showing }) => {
+      async ({ controller, pages, showing }) => {
         await controller.loadPage({ url: pages[1] });
         await showing(pages[1]);
         await controller.navigateBack();
         await showing(pages[0]);
         await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
         await expect(controller.canNavigateBack()).resolves.toBe(false);
-      }),
-      timeoutMs,
+      },
     );
 
-    it(
-      'stays on the first page when asked back from it',
-      withView(async (subject) => {
-        const { controller, pages } = subject;
-        await controller.navigateBack();
-        await reloadShows(subject, pages[0]);
-        await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
-        await expect(controller.canNavigateBack()).resolves.toBe(false);
-      }),
-      timeoutMs,
-    );
+    viewCase('stays on the first page when asked back from it', async (subject) => {
+      const { controller, pages } = subject;
+      await controller.navigateBack();
+      await reloadShows(subject, pages[0]);
+      await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
+      await expect(controller.canNavigateBack()).resolves.toBe(false);
+    });
 
-    it(
-      'reloads the current page in place: loaded again, same address, same history',
-      withView(async (subject) => {
-        const { controller, pages, showing } = subject;
-        await controller.loadPage({ url: pages[1] });
-        await showing(pages[1]);
-        await reloadShows(subject, pages[1]);
-        await expect(controller.currentPageUrl()).resolves.toBe(pages[1]);
-        await expect(controller.canNavigateBack()).resolves.toBe(true);
-      }),
-      timeoutMs,
-    );
+    viewCase('reloads the current page in place: loaded again, same address, same history', async (subject) => {
+      const { controller, pages, showing } = subject;
+      await controller.loadPage({ url: pages[1] });
+      await showing(pages[1]);
+      await reloadShows(subject, pages[1]);
+      await expect(controller.currentPageUrl()).resolves.toBe(pages[1]);
+      await expect(controller.canNavigateBack()).resolves.toBe(true);
+    });
 
-    it(
+    viewCase(
       'drops the pages after the current one when it loads another: back leads where it was loaded from',
-      withView(async ({ controller, pages, showing }) => {
+      async ({ controller, pages, showing }) => {
         await controller.loadPage({ url: pages[1] });
         await showing(pages[1]);
         await controller.navigateBack();
@@ -110,20 +96,15 @@ export function describeWebViewControllerContract(
         await controller.navigateBack();
         await showing(pages[0]);
         await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
-      }),
-      timeoutMs,
+      },
     );
 
-    it(
-      'refuses a page request without an address, and the view stays on its page',
-      withView(async (subject) => {
-        const { controller, pages } = subject;
-        await expect(controller.loadPage({ url: undefined })).rejects.toThrow('without an address');
-        await reloadShows(subject, pages[0]);
-        await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
-        await expect(controller.canNavigateBack()).resolves.toBe(false);
-      }),
-      timeoutMs,
-    );
+    viewCase('refuses a page request without an address, and the view stays on its page', async (subject) => {
+      const { controller, pages } = subject;
+      await expect(controller.loadPage({ url: undefined })).rejects.toThrow('without an address');
+      await reloadShows(subject, pages[0]);
+      await expect(controller.currentPageUrl()).resolves.toBe(pages[0]);
+      await expect(controller.canNavigateBack()).resolves.toBe(false);
+    });
   });
 }
