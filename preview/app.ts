@@ -15,6 +15,7 @@ import { ChromeChannel } from './chrome_channel';
 import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
+import { previewNotifications } from './notifications';
 import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
@@ -59,6 +60,7 @@ export interface RunningPreview {
   context: BrowserContext;
   page: Page;
   shell: PreviewShell;
+  webView: PreviewWebView;
   downloads: PreviewDownloadService;
   launcher: PreviewLauncher;
   permissions: PreviewPermissionService;
@@ -191,7 +193,6 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     options.permissionAnswers,
   );
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
-  const payload = options.notificationPayload;
   const platform: Platform = {
     os: 'android',
     uiToolkit: shell,
@@ -200,10 +201,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     launcher,
     permissions,
     directories: { externalStorageDirectory: async () => downloadsDir },
-    notifications: {
-      notificationLaunchDetails: async () =>
-        payload === undefined ? undefined : { launchedByNotification: true, payload },
-    },
+    notifications: previewNotifications(
+      options.notificationPayload === undefined ? undefined : { payload: options.notificationPayload },
+    ),
   };
   // A window the page opened anyway (a script in a frame the page script cannot
   // reach): the web view opens none, so it is closed before it shows anything.
@@ -231,6 +231,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     context,
     page,
     shell,
+    webView,
     downloads,
     launcher,
     permissions,

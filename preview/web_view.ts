@@ -170,7 +170,8 @@ export class PreviewWebView implements WebViewController {
   async navigateBack(): Promise<void> {
     const { currentIndex, entries } = await this._session.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    if (previous === undefined) return;
+    // The splash's blank document is no page of the site: back from the first page stays.
+    if (previous === undefined || previous.id === this._blankEntryId) return;
     this._appLoadStarts();
     await this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
@@ -181,7 +182,8 @@ export class PreviewWebView implements WebViewController {
   }
 
   async loadPage(request: PageRequest): Promise<void> {
-    if (request.url === undefined) return;
+    // Loading nothing and saying nothing would hide the caller's error; the phone refuses it too.
+    if (request.url === undefined) throw new Error('A page request without an address cannot be loaded');
     this._appLoadStarts();
     await this._session.send('Page.navigate', { url: request.url });
   }

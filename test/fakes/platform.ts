@@ -104,19 +104,37 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   };
 }
 
-/** A web view controller that records operations and answers from a history list. */
+/**
+ * A web view controller that records operations and keeps a history as a web view
+ * does: a load drops the entries after the current one, and back stops at the first.
+ */
 export function recordingController(history: string[] = ['https://site.test/']) {
   const operations: Call[] = [];
-  let index = history.length - 1;
+  /** Every page the view loaded, in order: the app's loads, reloads and steps back. */
+  const loads: string[] = [];
+  const entries = [...history];
+  let index = entries.length - 1;
   const controller: WebViewController = {
     canNavigateBack: async () => index > 0,
     navigateBack: async () => {
       operations.push(['navigateBack']);
-      index = Math.max(0, index - 1);
+      if (index <= 0) return;
+      index -= 1;
+      loads.push(entries[index]!);
     },
-    reloadPage: async () => void operations.push(['reloadPage']),
-    loadPage: async (request: PageRequest) => void operations.push(['loadPage', request.url]),
-    currentPageUrl: async () => history[index],
+    reloadPage: async () => {
+      operations.push(['reloadPage']);
+      const current = entries[index];
+      if (current !== undefined) loads.push(current);
+    },
+    loadPage: async (request: PageRequest) => {
+      operations.push(['loadPage', request.url]);
+      if (request.url === undefined) throw new Error('A page request without an address cannot be loaded');
+      entries.splice(index + 1, entries.length, request.url);
+      index = entries.length - 1;
+      loads.push(request.url);
+    },
+    currentPageUrl: async () => entries[index],
   };
-  return { controller, operations };
+  return { controller, operations, loads };
 }

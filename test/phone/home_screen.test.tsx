@@ -152,6 +152,8 @@ describe('the one web view', () => {
   });
 });
 
+// The controller contract needs a web view that keeps a history; the stand-in keeps
+// none, so these cases pin what the controller sends to the view and reads from it.
 describe('the web view controller', () => {
   async function startController(): Promise<WebViewController> {
     const state = await startHome();

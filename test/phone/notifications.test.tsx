@@ -3,6 +3,7 @@ import { getLastNotificationResponse, type NotificationResponse } from 'expo-not
 
 import type { LaunchDetails } from '../../src/platform/notifications';
 import { createPhoneNotifications } from '../../src/platform/phone/notifications';
+import { describeNotificationServiceContract } from '../contracts/notifications.contract';
 import { startHome } from './support/home';
 import { clearWebViews, theWebView } from './support/web_view_double';
 
@@ -23,6 +24,17 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+// The library keeps the response to the tap that started the app; a notification sent
+// without a payload has data without one.
+describeNotificationServiceContract({ describe, it, expect }, 'the phone launch details', (start) => {
+  jest
+    .mocked(getLastNotificationResponse)
+    .mockReturnValue(
+      start.by === 'launcherIcon' ? null : tapped(start.payload === undefined ? {} : { payload: start.payload }),
+    );
+  return createPhoneNotifications();
 });
 
 describe('the launch details', () => {

@@ -10,6 +10,11 @@ import {
 import type { PlatformOs } from '../../src/platform/os';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
 import { createPhonePermissionService } from '../../src/platform/phone/permissions';
+import {
+  type DeviceAnswer,
+  type DeviceAnswers,
+  describePermissionServiceContract,
+} from '../contracts/permissions.contract';
 
 const { ANDROID, IOS } = PERMISSIONS;
 
@@ -17,6 +22,64 @@ beforeEach(() => {
   jest.mocked(request).mockReset();
   jest.mocked(requestMultiple).mockReset();
 });
+
+/** The app's name for each permission the library is asked for. */
+const ASKED_FOR: Partial<Record<Permission, RuntimePermission>> = {
+  [ANDROID.CAMERA]: 'camera',
+  [ANDROID.RECORD_AUDIO]: 'microphone',
+  [ANDROID.ACCESS_FINE_LOCATION]: 'location',
+  [ANDROID.ACCESS_COARSE_LOCATION]: 'location',
+  [ANDROID.WRITE_EXTERNAL_STORAGE]: 'storage',
+  [IOS.CAMERA]: 'camera',
+  [IOS.MICROPHONE]: 'microphone',
+  [IOS.LOCATION_WHEN_IN_USE]: 'location',
+};
+
+function askedFor(permission: Permission): RuntimePermission {
+  const name = ASKED_FOR[permission];
+  if (name === undefined) throw new Error(`The app asked the library for ${permission}`);
+  return name;
+}
+
+/** The library's answer for a device answer; a refusal for good is what it calls blocked. */
+const LIBRARY_STATUS: Record<Exclude<DeviceAnswer, Error>, LibraryStatus> = {
+  granted: RESULTS.GRANTED,
+  denied: RESULTS.DENIED,
+  permanentlyDenied: RESULTS.BLOCKED,
+};
+
+/**
+ * The device's answers in the library's terms: each request resolves with its status or
+ * rejects with the device's error. Android 12's location dialog asks for precise and
+ * approximate location at once, and the user's answer there covers both.
+ */
+function phoneSubject(os: PlatformOs, api: number) {
+  return (answers: DeviceAnswers) => {
+    const asked: RuntimePermission[] = [];
+    const ask = async (name: RuntimePermission): Promise<LibraryStatus> => {
+      asked.push(name);
+      const answer = answers[name];
+      if (answer === undefined) throw new Error(`The case gives no answer for ${name}`);
+      if (answer instanceof Error) throw answer;
+      return LIBRARY_STATUS[answer];
+    };
+    jest.mocked(request).mockImplementation((permission) => ask(askedFor(permission)));
+    jest.mocked(requestMultiple).mockImplementation(async (permissions) => {
+      const names = new Set(permissions.map(askedFor));
+      if (names.size !== 1) throw new Error(`One dialog for ${[...names].join(' and ')}`);
+      const status = await ask([...names][0]!);
+      return Object.fromEntries(permissions.map((permission) => [permission, status])) as Awaited<
+        ReturnType<typeof requestMultiple>
+      >;
+    });
+    return { service: createPhonePermissionService(os, api), asked: () => [...asked] };
+  };
+}
+
+const runner = { describe, it, expect };
+describePermissionServiceContract(runner, 'the phone permission service on Android 13', phoneSubject('android', 33));
+describePermissionServiceContract(runner, 'the phone permission service on Android 11', phoneSubject('android', 30));
+describePermissionServiceContract(runner, 'the phone permission service on iOS', phoneSubject('ios', 0));
 
 describe('the phone permission service', () => {
   type AskCase = [

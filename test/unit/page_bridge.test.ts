@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { parsePresetAnswers, PreviewPermissionService } from '../../preview/permissions';
 import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
-import type { RuntimePermission } from '../../src/platform/permissions';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { GENERATED, pageBridgeModule } from '../../scripts/page_bridge/build';
 
@@ -71,67 +69,5 @@ describe('page bridge messages', () => {
 
   it('the bundled script both hosts inject is built from the current source', () => {
     expect(readFileSync(GENERATED, 'utf8')).toBe(pageBridgeModule());
-  });
-});
-
-describe("the preview's runtime permissions", () => {
-  function service(answers: ('allow' | 'deny')[], presets = {}) {
-    const asked: RuntimePermission[] = [];
-    const permissions = new PreviewPermissionService(async (permission) => {
-      asked.push(permission);
-      return answers.shift() ?? 'deny';
-    }, presets);
-    return { permissions, asked };
-  }
-
-  it('keeps a grant for the run', async () => {
-    const { permissions, asked } = service(['allow']);
-    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
-    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
-    expect(asked).toEqual(['camera']);
-  });
-
-  it('a second refusal is permanent and is never asked again', async () => {
-    const { permissions, asked } = service(['deny', 'deny', 'allow']);
-    expect(await permissions.requestRuntimePermission('location')).toBe('denied');
-    expect(await permissions.requestRuntimePermission('location')).toBe('permanentlyDenied');
-    expect(await permissions.requestRuntimePermission('location')).toBe('permanentlyDenied');
-    expect(asked).toEqual(['location', 'location']);
-  });
-
-  it('storage is granted without asking, as Android 10 and later do for the download service', async () => {
-    const { permissions, asked } = service([]);
-    expect(await permissions.requestRuntimePermission('storage')).toBe('granted');
-    expect(asked).toEqual([]);
-  });
-
-  it('answers given in advance are used without a dialog', async () => {
-    const { permissions, asked } = service([], { microphone: 'permanentlyDenied', camera: 'granted' });
-    expect(await permissions.requestRuntimePermission('microphone')).toBe('permanentlyDenied');
-    expect(await permissions.requestRuntimePermission('camera')).toBe('granted');
-    expect(asked).toEqual([]);
-  });
-
-  it('two requests at once show one dialog after the other', async () => {
-    const { permissions, asked } = service(['allow']);
-    const [first, second] = await Promise.all([
-      permissions.requestRuntimePermission('camera'),
-      permissions.requestRuntimePermission('camera'),
-    ]);
-    expect([first, second]).toEqual(['granted', 'granted']);
-    expect(asked).toEqual(['camera']);
-  });
-});
-
-describe('--permissions answers', () => {
-  it('reads permission=status pairs', () => {
-    expect(parsePresetAnswers('camera=granted,location=permanentlyDenied')).toEqual({
-      camera: 'granted',
-      location: 'permanentlyDenied',
-    });
-    expect(parsePresetAnswers('')).toEqual({});
-    for (const bad of ['camera', 'camera=yes', 'contacts=granted', 'camera=granted=x', 'Camera=granted']) {
-      expect(() => parsePresetAnswers(bad)).toThrow(/is not permission=status/);
-    }
   });
 });

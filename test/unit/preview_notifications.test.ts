@@ -1,0 +1,10 @@
+import { describe, expect, it } from 'vitest';
+
+import { previewNotifications } from '../../preview/notifications';
+import { describeNotificationServiceContract } from '../contracts/notifications.contract';
+
+// The command line gives a payload or nothing; the service also stands for a tap on a
+// notification that carried none.
+describeNotificationServiceContract({ describe, it, expect }, "the preview's launch details", (start) =>
+  previewNotifications(start.by === 'notification' ? { payload: start.payload } : undefined),
+);
