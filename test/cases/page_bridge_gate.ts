@@ -83,9 +83,10 @@ export const GATE_CASES: GateCase[] = [
   },
   {
     // Counting only the wishes let through would let a page that never stops get ten through each second.
+    // The waits leave a slow host almost half a second to send each batch of ten.
     name: 'refused wishes count too: a page that keeps flooding stays refused',
     app: 'deny',
-    steps: [...send('camera', SITE, 10), wait(550), ...send('camera', SITE, 10), wait(550), ...send('camera')],
+    steps: [...send('camera', SITE, 10), wait(520), ...send('camera', SITE, 10), wait(520), ...send('camera')],
     answers: many(false, 21),
     asked: 10,
   },
