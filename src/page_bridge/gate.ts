@@ -29,7 +29,6 @@ export interface PageBridgeGateOptions {
   /** Hands the app's grant to the engine; a failure refuses the page. */
   allow?: (origin: string, allowance: Allowance) => Promise<void>;
   report: (error: unknown) => void;
-  now?: () => number;
 }
 
 /** How a host delivers an answer to the document that asked. */
@@ -48,14 +47,12 @@ export class PageBridgeGate {
   private _handlers: GateHandlers | undefined;
   /** Origins whose location grant the web view keeps (`retain`). */
   private readonly _retainedLocation = new Set<string>();
-  private readonly _now: () => number;
 
   constructor(
     private readonly _options: PageBridgeGateOptions,
     handlers?: GateHandlers,
   ) {
     this._handlers = handlers;
-    this._now = _options.now ?? Date.now;
   }
 
   /** The home screen's handlers, once its web view exists; until then every wish is refused. */
@@ -67,7 +64,6 @@ export class PageBridgeGate {
   openDocument(send: SendAnswer): BridgeDocument {
     const { download, report } = this._options;
     return new BridgeDocument(send, {
-      now: this._now,
       decide: (origin, request) => this._decide(origin, request),
       download,
       report,
@@ -97,7 +93,6 @@ type Decision = (origin: string, request: Exclude<PageRequest, { kind: 'download
 
 /** What a document takes from its web view's gate. */
 interface DocumentRules extends Pick<PageBridgeGateOptions, 'download' | 'report'> {
-  now: () => number;
   decide: Decision;
 }
 
@@ -156,7 +151,7 @@ export class BridgeDocument {
 
   /** Counts the arrival, refused ones too, so a page that keeps flooding stays refused. */
   private _admitted(): boolean {
-    const now = this._rules.now();
+    const now = Date.now();
     const recent = this._recent;
     const windowFull = recent.length === MAX_REQUESTS_PER_SECOND && now - recent[0]! < REQUEST_WINDOW_MS;
     recent.push(now);
