@@ -17,20 +17,6 @@ import {
 } from './platform/web_view';
 import { isFlag, parseInteger, readText, type Settings } from './settings';
 
-/** The error panel's look, the same on every host. */
-export const ERROR_PANEL_STYLE = {
-  fontSize: 15,
-  fontWeight: 700,
-  horizontalMargin: 20,
-  gap: 10,
-  buttonLabel: 'Try Again',
-  buttonColor: 0xff3f51b5,
-  buttonTextColor: 0xffffffff,
-} as const;
-
-/** The loader's line width. */
-export const LOADER_STROKE_WIDTH = 4;
-
 /** What one build of the home screen shows, back to front. */
 export interface HomeLayout {
   /** ARGB fill of the whole screen, behind the safe area. */

@@ -1,9 +1,17 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
+import { findChromium, launchChromium } from '../../preview/chromium';
+import { PageBridgeHost } from '../../preview/page_bridge_host';
+import { appModel, GATE_CASES, type GateCase, SITE, type Wish } from '../cases/page_bridge_gate';
 import { launch, page, pageShown, servePages, type Site, startSite } from './harness';
 
 // The heap is compared after a full collection, so garbage not yet collected is not taken for a leak.
@@ -73,4 +81,114 @@ describe('a page that abuses the bridge', () => {
     // The host keeps nothing of a flood: a second one leaves its heap where the first did.
     expect(heapAfterCollection() - afterFirst).toBeLessThan(16 * 1024 * 1024);
   }, 60_000);
+});
+
+/** Polls more finely than `eventually`: the window's rows must send their wishes well within a second. */
+async function until(probe: () => Promise<boolean> | boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Makes the wish in the page, as a site would, and records how the page saw it answered. */
+function wish(target: Page, kind: Wish): Promise<void> {
+  return target.evaluate((kind) => {
+    const page = window as unknown as { outcomes?: (boolean | null)[] };
+    const outcomes = (page.outcomes ??= []);
+    const index = outcomes.push(null) - 1;
+    const done = (granted: boolean) => void (outcomes[index] = granted);
+    // The bridge refuses with the refusal Chromium itself would give; anything else came after a grant.
+    if (kind === 'camera') {
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => done(true),
+        (error: DOMException) => done(error.name !== 'NotAllowedError'),
+      );
+    } else {
+      navigator.geolocation.getCurrentPosition(
+        () => done(true),
+        (error) => done(error.code !== error.PERMISSION_DENIED),
+      );
+    }
+  }, kind);
+}
+
+const outcomesIn = (target: Page) =>
+  target.evaluate(() => (window as unknown as { outcomes?: (boolean | null)[] }).outcomes ?? []);
+
+describe("the page bridge's gate in the preview, over Chromium", () => {
+  let context: BrowserContext;
+  let site: Site;
+  beforeAll(async () => {
+    site = await startSite(servePages({ '/': page('Gate') }));
+    context = await launchChromium({
+      executablePath: findChromium()!,
+      profileDir: mkdtempSync(join(tmpdir(), 'siteshell-gate-')),
+      headless: true,
+      userAgent: '',
+      javaScript: true,
+      zoom: false,
+      remoteDebuggingPort: undefined,
+    });
+    await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await site?.close();
+  });
+
+  // Each document is an execution context here, and the bridge reports no download links:
+  // the rows of the site's own main frame are the ones this host can be given.
+  const fits = ({ steps }: GateCase) =>
+    steps.every((step) => !('send' in step) || (step.from === SITE && step.send !== 'download'));
+  const rows = GATE_CASES.filter(fits);
+
+  it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, { app, steps, answers, asked }) => {
+    await context.clearPermissions();
+    const target = await context.newPage();
+    const errors: unknown[] = [];
+    const session = await context.newCDPSession(target);
+    // As the preview's chrome channel does before the host is installed: the host learns of documents from these.
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    const host = await PageBridgeHost.install(context, session, (error) => errors.push(error));
+    const model = appModel(app);
+    host.attach(model.handlers);
+    await target.goto(site.url);
+
+    /** What earlier documents were answered, while they were shown. */
+    const earlier: (boolean | null)[] = [];
+    let waiting = 0;
+    for (const step of steps) {
+      if ('send' in step) {
+        const [before, index] = [model.asked(), (await outcomesIn(target)).length];
+        await wish(target, step.send);
+        // Settled once the page has its answer, or the app holds the wish.
+        const held = () => app === 'hang' && model.asked() > before;
+        await until(async () => held() || (await outcomesIn(target))[index] !== null);
+        if (held()) waiting += 1;
+      } else if ('wait' in step) {
+        await new Promise((resolve) => setTimeout(resolve, step.wait));
+      } else if ('newDocument' in step) {
+        earlier.push(...(await outcomesIn(target)));
+        await target.reload();
+        waiting = 0;
+      } else {
+        const answered = (await outcomesIn(target)).filter((outcome) => outcome !== null).length;
+        model.release();
+        await until(
+          async () => (await outcomesIn(target)).filter((outcome) => outcome !== null).length >= answered + waiting,
+        );
+        waiting = 0;
+      }
+    }
+
+    expect([...earlier, ...(await outcomesIn(target))]).toEqual(answers);
+    expect(model.asked()).toBe(asked);
+    await target.close();
+    expect(errors).toEqual(
+      app === 'fail' ? [expect.objectContaining({ message: 'the dialog could not be shown' })] : [],
+    );
+  });
 });

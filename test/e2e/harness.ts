@@ -169,10 +169,14 @@ export async function markerReads(preview: RunningPreview, text: string): Promis
   await eventually(async () => ((await marker(preview)) === text ? true : undefined));
 }
 
+/** Where a layer is drawn, in screen pixels: x, y, width, height. */
+export function drawnBox(preview: RunningPreview, layer: string): Promise<[number, number, number, number]> {
+  return eventually(async () => (await preview.channel.drawn()).find((item) => item.layer === layer)?.box);
+}
+
 /** Taps the centre of a drawn control or layer, as a finger would. */
 export async function tap(preview: RunningPreview, layer: string): Promise<void> {
-  const drawn = await eventually(async () => (await preview.channel.drawn()).find((item) => item.layer === layer));
-  const [x, y, width, height] = drawn.box;
+  const [x, y, width, height] = await drawnBox(preview, layer);
   const session = preview.channel.session;
   const touchPoints = [{ x: x + width / 2, y: y + height / 2, id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });

@@ -4,6 +4,7 @@ import type { RunningPreview } from '../../preview/app';
 import {
   closedPort,
   drag,
+  drawnBox,
   eventually,
   launch,
   layerDrawn,
@@ -62,6 +63,10 @@ describe('loader, error panel, refresh and back', () => {
     const running = preview;
     await layerDrawn(running, 'error-panel');
     expect(running.channel.view?.screen).toMatchObject({ kind: 'home', errorPanel: 'No connection.', loader: null });
+    // The button's size is the phone's: at least 64 wide, 36 high.
+    const [, , buttonWidth, buttonHeight] = await drawnBox(running, 'try-again');
+    expect(buttonWidth).toBeGreaterThanOrEqual(64);
+    expect(Math.round(buttonHeight)).toBe(36);
     const site = await startSiteOn(port, servePages({ '/': page('Back online') }));
     sites.push(site);
     await tap(running, 'try-again');

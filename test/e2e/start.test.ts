@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { screenName } from '../../preview/screenshots';
-import { eventually, launch, layerDrawn, marker, page, pageShown, servePages, type Site, startSite } from './harness';
+import {
+  drawnBox,
+  eventually,
+  launch,
+  layerDrawn,
+  marker,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+} from './harness';
 
 const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
 
@@ -109,8 +120,6 @@ describe('the chrome is drawn in screen pixels whatever the page is laid out at'
 
   // Without a device-width viewport a page is laid out 980 pixels wide and shown scaled
   // to the 412-pixel screen; the blank document under the splash is one such page.
-  const box = async (running: RunningPreview, layer: string) =>
-    eventually(async () => (await running.channel.drawn()).find((drawn) => drawn.layer === layer)?.box);
 
   it('on the splash and on a site page without a viewport, the system bars keep their sizes', async () => {
     site = await startSite((_request, response) => {
@@ -121,8 +130,8 @@ describe('the chrome is drawn in screen pixels whatever the page is laid out at'
     for (const stage of ['splash', 'page'] as const) {
       if (stage === 'splash') await layerDrawn(running, 'splash');
       else await pageShown(running);
-      const [, statusTop, , statusHeight] = await box(running, 'status-bar-dark');
-      const [navLeft, navTop, navWidth, navHeight] = await box(running, 'navigation-bar');
+      const [, statusTop, , statusHeight] = await drawnBox(running, 'status-bar-dark');
+      const [navLeft, navTop, navWidth, navHeight] = await drawnBox(running, 'navigation-bar');
       expect([statusTop, statusHeight].map(Math.round), stage).toEqual([0, 24]);
       expect([navLeft, navTop, navWidth, navHeight].map(Math.round), stage).toEqual([0, 915 - 48, 412, 48]);
     }

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningPreview } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
 import {
+  drawnBox,
   eventually,
   launch,
   layerDrawn,
@@ -59,6 +60,31 @@ describe('camera, microphone and location', () => {
     const box = (await running.page.locator(selector).boundingBox())!;
     await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
+
+  it("draws the message bar at the phone's sizes, and a swipe of 24 pixels down dismisses it", async () => {
+    const running = await open('message-bar', {});
+    await press(running, '#camera');
+    const [x, y, width, height] = await drawnBox(running, 'message');
+    // Clear of the screen's sides and, by the same margin, of the 48-pixel navigation bar.
+    expect([x, width, y + height].map(Math.round)).toEqual([8, 412 - 16, 915 - 48 - 8]);
+    expect(height).toBeGreaterThanOrEqual(48);
+
+    const session = running.channel.session;
+    const swipe = async (distance: number) => {
+      const start = y + height / 2;
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: start }] });
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: start + distance }],
+      });
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(23);
+    await layerDrawn(running, 'message');
+    expect(running.channel.view?.message).toBe('Camera permission is required.');
+    await swipe(24);
+    await eventually(() => (running.channel.view?.message === null ? true : undefined));
+  });
 
   it('with the defaults a camera request shows the message and the page is refused', async () => {
     const running = await open('camera-off', {});

@@ -78,10 +78,14 @@ describe('the transient message bar', () => {
       left: 8,
       right: 8,
       bottom: 34 + 8,
-      backgroundColor: '#323232',
+      minHeight: 48,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderRadius: 4,
+      backgroundColor: '#323232ff',
     });
     expect(StyleSheet.flatten(screen.getByTestId('message-text').props.style)).toEqual({
-      color: '#ffffff',
+      color: '#ffffffff',
       fontSize: 14,
     });
 
@@ -98,6 +102,9 @@ describe('the transient message bar', () => {
   type SwipeCase = [name: string, dy: number, ms: number, dismissed: boolean];
   it.each<SwipeCase>([
     ['a slow drag down past the bar', 30, 1000, true],
+    // The preview dismisses at the same distance.
+    ['a slow drag down of 24 points', 24, 1000, true],
+    ['a slow drag down of 23 points', 23, 1000, false],
     ['a quick flick down', 10, 20, true],
     ['a short slow drag down', 10, 1000, false],
     ['a drag up', -60, 100, false],

@@ -6,8 +6,9 @@ import type { WebViewMessageEvent } from 'react-native-webview';
 import { HomeScreenState } from '../../src/home_screen';
 import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
 import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
-import { MAX_PENDING_PER_PAGE, MAX_REQUESTS_PER_SECOND } from '../../src/platform/phone/page_bridge_host';
+import { MAX_PENDING_PER_DOCUMENT, MAX_REQUESTS_PER_SECOND } from '../../src/page_bridge/gate';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
+import { appModel, GATE_CASES, OPAQUE, OTHER, SITE, wishMessage } from '../cases/page_bridge_gate';
 import type { SettingChanges } from './support/app';
 import { settle, startHome } from './support/home';
 import { clearWebViews, theWebView } from './support/web_view_double';
@@ -197,17 +198,17 @@ describe('the page bridge on the web view', () => {
     expect(answers()).toEqual([answered(message, false)]);
   });
 
-  it(`lets a page load wait for ${MAX_PENDING_PER_PAGE} answers at once and refuses the rest at once`, async () => {
+  it(`lets a page load wait for ${MAX_PENDING_PER_DOCUMENT} answers at once and refuses the rest at once`, async () => {
     const dialogs: ((status: typeof RESULTS.GRANTED) => void)[] = [];
     jest.mocked(request).mockImplementation(() => new Promise((resolve) => dialogs.push(resolve)));
     await startHome(CAMERA_ON);
 
-    const flood = Array.from({ length: MAX_PENDING_PER_PAGE + 2 }, () => camera());
+    const flood = Array.from({ length: MAX_PENDING_PER_DOCUMENT + 2 }, () => camera());
     for (const message of flood) post(message);
     await settle();
 
-    const refusals = flood.slice(MAX_PENDING_PER_PAGE).map((message) => answered(message, false));
-    expect(dialogs).toHaveLength(MAX_PENDING_PER_PAGE);
+    const refusals = flood.slice(MAX_PENDING_PER_DOCUMENT).map((message) => answered(message, false));
+    expect(dialogs).toHaveLength(MAX_PENDING_PER_DOCUMENT);
     expect(answers()).toEqual(refusals);
 
     // A new page load has a bridge of its own: the old page's answers are dropped, and it may ask again.
@@ -217,7 +218,7 @@ describe('the page bridge on the web view', () => {
     post(next);
     await settle();
 
-    expect(dialogs).toHaveLength(MAX_PENDING_PER_PAGE + 1);
+    expect(dialogs).toHaveLength(MAX_PENDING_PER_DOCUMENT + 1);
     expect(answers()).toEqual(refusals);
   });
 
@@ -240,6 +241,47 @@ describe('the page bridge on the web view', () => {
     await settle();
     expect(media).toHaveBeenCalledTimes(MAX_REQUESTS_PER_SECOND + 1);
   });
+});
+
+/** The address the web view reports for a sender of each origin the cases use; none reports an empty origin. */
+const SENDER_ADDRESSES: Record<string, string> = {
+  [SITE]: PAGE,
+  [OTHER]: 'https://maps.example/',
+  [OPAQUE]: 'data:text/html,<p>framed</p>',
+};
+
+describe("the page bridge's gate on the phone", () => {
+  const rows = GATE_CASES.filter(({ steps }) =>
+    steps.every((step) => !('send' in step) || step.from in SENDER_ADDRESSES),
+  );
+  it.each(rows.map((row) => [row.name, row] as const))(
+    '%s',
+    async (_name, { app, steps, answers: expected, asked }) => {
+      const model = appModel(app);
+      for (const name of ['_handleMediaCaptureRequest', '_handleLocationPrompt', '_handleDownloadRequest'] as const) {
+        jest.spyOn(HomeScreenState.prototype, name).mockImplementation(model.handlers[name] as never);
+      }
+      await startHome();
+
+      let sent = 0;
+      for (const step of steps) {
+        if ('send' in step) post(wishMessage(step.send, ++sent), SENDER_ADDRESSES[step.from]);
+        else if ('wait' in step) act(() => jest.advanceTimersByTime(step.wait));
+        else if ('newDocument' in step)
+          act(() => theWebView().props.onLoadStart!({ nativeEvent: { url: PAGE } } as never));
+        else model.release();
+        await settle();
+      }
+
+      const received: (boolean | null)[] = Array.from({ length: sent }, () => null);
+      for (const script of answers()) {
+        const [, id, granted] = /, (\d+), \{"granted":(true|false)\}\);$/.exec(script)!;
+        received[Number(id) - 1] = granted === 'true';
+      }
+      expect(received).toEqual(expected);
+      expect(model.asked()).toBe(asked);
+    },
+  );
 });
 
 describe('downloads the page starts', () => {

@@ -128,11 +128,20 @@ describe('a failed load', () => {
       fontWeight: 700,
       textAlign: 'center',
       marginHorizontal: 20,
+      // Not the theme's own text colour, which a dark phone would draw light on the app's background.
+      color: '#1f1f1fff',
     });
     const button = screen.getByTestId('try-again');
-    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ backgroundColor: '#3f51b5ff', elevation: 2 });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      minWidth: 64,
+      height: 36,
+      paddingHorizontal: 16,
+      borderRadius: 4,
+      backgroundColor: '#3f51b5ff',
+      elevation: 2,
+    });
     const label = within(button).getByText('Try Again');
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#ffffffff' });
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color: '#ffffffff', fontSize: 14, fontWeight: 500 });
   });
 
   it('"Try Again" reloads the page behind the loader, and the page shows once it has loaded', async () => {

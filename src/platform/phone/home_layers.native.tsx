@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_PANEL_STYLE, LOADER_STROKE_WIDTH } from '../../home_screen';
+import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, LOADER_TURN_MS } from '../../look';
 import { cssColor } from '../color';
-
-const LOADER_SIZE = 40;
-const LOADER_TURN_MS = 1000;
 
 /**
  * An indeterminate circular indicator: React Native's ActivityIndicator takes no line width,
@@ -95,13 +92,14 @@ const styles = StyleSheet.create({
     marginHorizontal: ERROR_PANEL_STYLE.horizontalMargin,
     fontSize: ERROR_PANEL_STYLE.fontSize,
     fontWeight: ERROR_PANEL_STYLE.fontWeight,
+    color: cssColor(ERROR_PANEL_STYLE.textColor),
     textAlign: 'center',
   },
   button: {
-    minWidth: 64,
-    height: 36,
-    paddingHorizontal: 16,
-    borderRadius: 4,
+    minWidth: ERROR_PANEL_STYLE.buttonMinWidth,
+    height: ERROR_PANEL_STYLE.buttonHeight,
+    paddingHorizontal: ERROR_PANEL_STYLE.buttonPaddingHorizontal,
+    borderRadius: ERROR_PANEL_STYLE.buttonRadius,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(ERROR_PANEL_STYLE.buttonColor),
@@ -119,7 +117,7 @@ const styles = StyleSheet.create({
   },
   buttonLabel: {
     color: cssColor(ERROR_PANEL_STYLE.buttonTextColor),
-    fontSize: 14,
-    fontWeight: 500,
+    fontSize: ERROR_PANEL_STYLE.buttonFontSize,
+    fontWeight: ERROR_PANEL_STYLE.buttonFontWeight,
   },
 });

@@ -2,6 +2,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MESSAGE_BAR_STYLE } from '../../look';
+import { cssColor } from '../color';
 import type { MessageBar } from '../transient_messages';
 
 interface ShownMessage {
@@ -37,9 +39,8 @@ export function createMessageBarStore(): MessageBarStore {
   };
 }
 
-const MARGIN = 8;
-/** A drag this far down, or a flick this fast (points per millisecond), dismisses the bar. */
-const DISMISS_DISTANCE = 24;
+const { margin: MARGIN } = MESSAGE_BAR_STYLE;
+/** A flick this fast (points per millisecond) dismisses the bar too, however short. */
 const DISMISS_VELOCITY = 0.3;
 
 function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
@@ -51,7 +52,7 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
       onStartShouldSetPanResponder: () => true,
       onPanResponderMove: (_, { dy }) => drag.setValue(Math.max(0, dy)),
       onPanResponderRelease: (_, { dy, vy }) => {
-        if (dy >= DISMISS_DISTANCE || vy >= DISMISS_VELOCITY) message.dismissed();
+        if (dy >= MESSAGE_BAR_STYLE.dismissDistance || vy >= DISMISS_VELOCITY) message.dismissed();
         else settle();
       },
       onPanResponderTerminate: settle,
@@ -87,12 +88,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: MARGIN,
     right: MARGIN,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 4,
+    minHeight: MESSAGE_BAR_STYLE.minHeight,
+    paddingHorizontal: MESSAGE_BAR_STYLE.paddingHorizontal,
+    paddingVertical: MESSAGE_BAR_STYLE.paddingVertical,
+    borderRadius: MESSAGE_BAR_STYLE.radius,
     justifyContent: 'center',
-    backgroundColor: '#323232',
+    backgroundColor: cssColor(MESSAGE_BAR_STYLE.backgroundColor),
     // Android raises by elevation, iOS by its shadow; each ignores the other's keys.
     elevation: 6,
     shadowColor: '#000000',
@@ -100,5 +101,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 5,
   },
-  text: { color: '#ffffff', fontSize: 14 },
+  text: { color: cssColor(MESSAGE_BAR_STYLE.textColor), fontSize: MESSAGE_BAR_STYLE.fontSize },
 });

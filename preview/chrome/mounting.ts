@@ -1,0 +1,98 @@
+// The chrome's place in the document: a closed shadow root on an element of its own,
+// put back whenever the site removes it, and the two functions the host calls.
+import { CHROME_INSPECT, CHROME_RENDER, type ChromeView } from './bridge';
+import { draw } from './drawing';
+import { geometry, screenScale } from './screen_fit';
+import { chromeStyleSheet } from './style';
+
+const world = globalThis as unknown as Record<string, unknown>;
+
+let host: HTMLElement | undefined;
+let root: ShadowRoot | undefined;
+let lastView: ChromeView | undefined;
+
+/** The view the host sent last, if any. */
+export function shownView(): ChromeView | undefined {
+  return lastView;
+}
+
+/** Draws the last view again, as after a pull moved the refresh indicator. */
+export function redraw(): void {
+  if (root !== undefined && lastView !== undefined) draw(root, lastView);
+}
+
+/** Puts the chrome back where it belongs in the document, and draws the last view again. */
+export function mount(): void {
+  const parent = document.documentElement;
+  if (parent === null) return;
+  if (host === undefined) {
+    host = document.createElement('siteshell-chrome');
+    root = host.attachShadow({ mode: 'closed' });
+    root.adoptedStyleSheets = [chromeStyleSheet(), geometry];
+  }
+  if (host.parentNode !== parent) parent.append(host);
+  redraw();
+  keepRendered();
+}
+
+/**
+ * The chrome lives inside the site's document element, so a site that hides it
+ * (`html { display: none !important }`) would hide the app's loader and dialogs
+ * too. Only then the document element is shown again, with the one declaration
+ * that outranks any stylesheet: an important inline style.
+ */
+function keepRendered(): void {
+  requestAnimationFrame(() => {
+    const parent = document.documentElement;
+    if (host === undefined || parent === null || host.getClientRects().length > 0) return;
+    if (getComputedStyle(parent).display === 'none') parent.style.setProperty('display', 'block', 'important');
+  });
+}
+
+// What is drawn right now, by layer name, for the preview's own checks; the site's
+// world cannot see this one.
+world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: number, height: number] }[] => {
+  if (root === undefined || host?.isConnected !== true) return [];
+  return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => {
+    // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.
+    const rect = node.getBoundingClientRect();
+    const scale = screenScale();
+    const viewport = window.visualViewport;
+    const x = (rect.x - (viewport?.offsetLeft ?? 0)) * scale;
+    const y = (rect.y - (viewport?.offsetTop ?? 0)) * scale;
+    const [width, height] = [rect.width * scale, rect.height * scale];
+    return { layer: node.dataset.layer!, box: [x, y, width, height] };
+  });
+};
+
+world[CHROME_RENDER] = (view: ChromeView) => {
+  lastView = view;
+  mount();
+};
+
+// A site may replace its document element or remove the host element: mount again
+// whenever it is no longer where it belongs. Only these two child lists are watched,
+// so the site's own DOM work costs the observer nothing.
+// A site that keeps removing it is answered at most a few times a second, so the
+// two never lock the page in a loop of removals and re-mounts.
+let remounts: number[] = [];
+let remountLater: ReturnType<typeof setTimeout> | undefined;
+const guard = new MutationObserver(() => {
+  watch();
+  if (host?.parentNode === document.documentElement) return;
+  const now = performance.now();
+  remounts = remounts.filter((time) => now - time < 1000);
+  if (remounts.length < 10) {
+    remounts.push(now);
+    mount();
+  } else {
+    remountLater ??= setTimeout(() => {
+      remountLater = undefined;
+      mount();
+    }, 200);
+  }
+});
+export function watch(): void {
+  guard.observe(document, { childList: true });
+  if (document.documentElement !== null) guard.observe(document.documentElement, { childList: true });
+}
