@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
 import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
 import { queueRequest } from '../fakes/downloads';
-import { type Site, startSelfSignedSite, startSite } from './harness';
+import { type Site, startSelfSignedSite, startSite } from '../e2e/harness';
 
 const STEP = 10;
 const MiB = 1 << 20;
