@@ -185,12 +185,15 @@ function extensionOf(name: string): string {
   return dot > 0 ? name.slice(dot) : '';
 }
 
+// An engine may have no Intl at all, not only no segmenter.
+const HAS_SEGMENTER = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function';
+
 /**
  * The text's characters as a reader sees them, so that a cut never splits one.
  * Where the engine has no segmenter, code points are grouped by the marks that
  * always join the one before.
  */
-export function characters(text: string, segmenter: boolean = typeof Intl.Segmenter === 'function'): string[] {
+export function characters(text: string, segmenter: boolean = HAS_SEGMENTER): string[] {
   if (segmenter) {
     return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
   }
