@@ -10,8 +10,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
 import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
 import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
-import { type Site, startSelfSignedSite, startSite } from '../e2e/harness';
 import { queueRequest } from '../fakes/downloads';
+import { type Site, startSelfSignedSite, startSite } from '../support/sites';
 
 const STEP = 10;
 const MiB = 1 << 20;
