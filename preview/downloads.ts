@@ -5,6 +5,13 @@ import { get as httpsGet } from 'node:https';
 import { basename, dirname, join, resolve } from 'node:path';
 
 import {
+  DEFAULT_PROGRESS_STEP,
+  downloadFileName,
+  numberedFileName,
+  progressStep,
+  ProgressSteps,
+} from '../src/download_naming';
+import {
   type DownloadProgressCallback,
   type DownloaderOptions,
   type DownloadService,
@@ -31,15 +38,10 @@ export interface PreviewDownloadOptions {
   onUnhandledError?: (error: unknown) => void;
 }
 
-/** Longest file name in UTF-8 bytes: leaves room under the usual 255-byte limit for the " (n)" of a clash. */
-const MAX_NAME_BYTES = 200;
-/** A longer "extension" is part of the name, so that cutting the name to length keeps something of both. */
-const MAX_EXTENSION_BYTES = 32;
 const MAX_REDIRECTS = 5;
 const MAX_CLASHES = 10_000;
 /** With no announced size there is no per cent, so the notification moves on every mebibyte. */
 const UNKNOWN_SIZE_NOTICE_BYTES = 1 << 20;
-const FALLBACK_NAME = 'download';
 
 /** A download that went wrong in a way the user is told about, in words. */
 class DownloadFailure extends Error {
@@ -52,9 +54,7 @@ interface Task {
   directory: string;
   timeoutMs: number;
   notice: DownloadNotice;
-  /** The last step bucket reported, so each report is a new one. */
-  bucket: number;
-  percent: number;
+  steps: ProgressSteps;
   noticedBytes: number;
 }
 
@@ -91,9 +91,7 @@ export class PreviewDownloadService implements DownloadService {
   }
 
   async registerDownloadCallback(callback: DownloadProgressCallback, step: number): Promise<void> {
-    // A step outside 1..100 would report on every chunk or never; the nearest sane one is used.
-    const sane = Number.isFinite(step) ? Math.min(100, Math.max(1, step)) : 1;
-    this._progress = { callback, step: sane };
+    this._progress = { callback, step: progressStep(step) };
   }
 
   async enqueueDownload(request: QueueRequest): Promise<string | undefined> {
@@ -119,8 +117,7 @@ export class PreviewDownloadService implements DownloadService {
       directory: resolve(request.savedDirectory),
       timeoutMs,
       notice: { taskId: '', url: url.href, state: 'running', receivedBytes: 0 },
-      bucket: -1,
-      percent: 0,
+      steps: new ProgressSteps(this._progress?.step ?? DEFAULT_PROGRESS_STEP),
       noticedBytes: 0,
     };
     task.notice.taskId = task.id;
@@ -161,7 +158,10 @@ export class PreviewDownloadService implements DownloadService {
       // The final name is taken (empty) first, so a second download of the same
       // name moves on to the next number, and the bytes go to a name of their own
       // until they are all there.
-      file.final = await reserveName(task.directory, chooseName(response.headers['content-disposition'], finalUrl));
+      file.final = await reserveName(
+        task.directory,
+        downloadFileName(finalUrl, response.headers['content-disposition']),
+      );
       const temporary = join(task.directory, `.siteshell-${task.id}.part`);
       file.handle = await open(temporary, 'wx');
       file.temporary = temporary;
@@ -219,31 +219,23 @@ export class PreviewDownloadService implements DownloadService {
       const { path: _removed, ...kept } = task.notice;
       task.notice = kept;
       this._notify(task, { state: 'failed', error: message, receivedBytes: received });
-      this._report(task, DownloadStatus.failed, task.percent);
+      this._report(task, DownloadStatus.failed, task.steps.reached);
       this._debug(`siteshell: download ${task.id} of ${task.url.href} failed: ${message}`);
     }
   }
 
   /** Progress, said once per step crossed (per cent) or per mebibyte when the size is unknown. */
   private _step(task: Task, received: number, totalBytes: number | undefined): void {
-    const step = this._progress?.step ?? 1;
+    const percent = task.steps.next(received, totalBytes);
     if (totalBytes === undefined || totalBytes === 0) {
       if (received === 0 || received - task.noticedBytes >= UNKNOWN_SIZE_NOTICE_BYTES) {
         task.noticedBytes = received;
         this._notify(task, { receivedBytes: received });
-        if (task.bucket < 0) this._report(task, DownloadStatus.running, 0);
-        task.bucket = 0;
       }
-      return;
+    } else if (percent !== undefined) {
+      this._notify(task, { receivedBytes: received });
     }
-    const percent = Math.floor((received * 100) / totalBytes);
-    const bucket = Math.floor(percent / step);
-    // 100 per cent is said by the report of completion, which only comes once the file is in place.
-    if (bucket <= task.bucket || percent >= 100) return;
-    task.bucket = bucket;
-    task.percent = percent;
-    this._notify(task, { receivedBytes: received });
-    this._report(task, DownloadStatus.running, percent);
+    if (percent !== undefined) this._report(task, DownloadStatus.running, percent);
   }
 
   private _notify(task: Task, change: Partial<DownloadNotice>): void {
@@ -345,121 +337,10 @@ function announcedLength(response: IncomingMessage): number | undefined {
   return Number(header);
 }
 
-/** The server's suggested name, else the address's last segment, else "download"; always a safe one. */
-export function chooseName(disposition: string | undefined, url: URL): string {
-  const suggested = safeFileName(dispositionFileName(disposition) ?? '');
-  if (suggested !== '') return suggested;
-  const segment = url.pathname.split('/').at(-1) ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // A malformed escape is kept as it was sent; the name is made safe all the same.
-  }
-  return safeFileName(decoded) || FALLBACK_NAME;
-}
-
-/** The file name of a Content-Disposition header: filename* (RFC 5987) first, then filename. */
-export function dispositionFileName(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const parameters = new Map<string, string>();
-  // A quoted value may itself hold "; filename*=", so values are read whole, left to right.
-  for (const match of header.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"?|[^;]*)/g)) {
-    const key = (match[1] ?? '').toLowerCase();
-    let value = (match[2] ?? '').trim();
-    if (value.startsWith('"')) value = value.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1');
-    if (!parameters.has(key)) parameters.set(key, value);
-  }
-  const extended = parameters.get('filename*');
-  const decoded = extended === undefined ? undefined : decodeExtendedValue(extended);
-  if (decoded !== undefined && decoded !== '') return decoded;
-  const plain = parameters.get('filename');
-  return plain === undefined ? undefined : asUtf8(plain);
-}
-
-function decodeExtendedValue(value: string): string | undefined {
-  const match = /^([^']*)'[^']*'(.*)$/.exec(value);
-  if (match === null) return undefined;
-  const charset = (match[1] ?? '').toLowerCase();
-  const encoded = match[2] ?? '';
-  if (charset === 'utf-8') {
-    try {
-      return decodeURIComponent(encoded);
-    } catch {
-      return undefined;
-    }
-  }
-  if (charset === 'iso-8859-1') {
-    return encoded.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-  }
-  return undefined;
-}
-
-/** Node reads header bytes as Latin-1; servers that put UTF-8 in a plain filename mean UTF-8. */
-function asUtf8(text: string): string {
-  if (!/[\u0080-\u00ff]/.test(text) || /[^\u0000-\u00ff]/.test(text)) return text;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(text, 'latin1'));
-  } catch {
-    return text;
-  }
-}
-
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
-/** Marks that reorder text can make "gpj.exe" read as an image's name. */
-const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-const RESERVED_CHARACTERS = /[<>:"|?*]/g;
-const DEVICE_NAMES = /^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i;
-
-/**
- * A name that can only be a plain, visible file in the downloads directory, or
- * the empty text when nothing of the suggestion is left.
- */
-export function safeFileName(suggested: string): string {
-  // Only the last piece of a path counts, whichever separator it uses.
-  const last = suggested.normalize('NFC').split(/[/\\]/).at(-1) ?? '';
-  let name = last
-    // A line break or tab separates words; the other controls are simply dropped.
-    .replace(/[\t\n\v\f\r]+/g, ' ')
-    .replace(CONTROL_CHARACTERS, '')
-    .replace(BIDI_CONTROLS, '')
-    .replace(RESERVED_CHARACTERS, '_')
-    .replace(/\s+/g, ' ')
-    // A leading dot hides the file; trailing dots and blanks are dropped by some file systems.
-    .replace(/^[.\s]+/, '')
-    .replace(/[.\s]+$/, '');
-  if (DEVICE_NAMES.test(name)) name = `_${name}`;
-  return fitName(name, 0);
-}
-
-/** The name, with " (n)" for the n-th clash, cut to MAX_NAME_BYTES while its extension is kept. */
-function fitName(name: string, clash: number): string {
-  if (name === '') return '';
-  const dot = name.lastIndexOf('.');
-  let extension = dot > 0 ? name.slice(dot) : '';
-  if (utf8Length(extension) > MAX_EXTENSION_BYTES) extension = '';
-  const suffix = clash === 0 ? '' : ` (${clash})`;
-  const stem = name.slice(0, name.length - extension.length);
-  const budget = MAX_NAME_BYTES - utf8Length(extension) - utf8Length(suffix);
-  let kept = '';
-  // Cut between whole characters as the reader sees them, never inside one.
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(stem)) {
-    if (utf8Length(kept + segment) > budget) break;
-    kept += segment;
-  }
-  kept = kept.replace(/[.\s]+$/, '');
-  if (kept === '') kept = FALLBACK_NAME;
-  return `${kept}${suffix}${extension}`;
-}
-
-function utf8Length(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
-}
-
 /** Takes the first free name of "name", "name (1)", … by creating it, so no two downloads share one. */
 async function reserveName(directory: string, name: string): Promise<string> {
   for (let clash = 0; clash <= MAX_CLASHES; clash += 1) {
-    const candidate = fitName(name, clash);
+    const candidate = numberedFileName(name, clash);
     const path = resolve(directory, candidate);
     if (dirname(path) !== directory || basename(path) !== candidate) {
       throw new DownloadFailure(`${JSON.stringify(candidate)} would not be inside ${directory}`);

@@ -1,35 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server as HttpServer,
-  type ServerResponse,
-} from 'node:http';
-import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
-import { selfSignedCertificate, type ServerCertificate } from './certificates';
+import type { Handler } from '../support/sites';
+
+export {
+  closedPort,
+  type Site,
+  type SiteRequest,
+  startHttpsSite,
+  startSelfSignedSite,
+  startSite,
+  startSiteOn,
+} from '../support/sites';
 
 export const ARTIFACTS = resolve(PROJECT_ROOT, 'artifacts');
-
-export interface SiteRequest {
-  method: string;
-  path: string;
-  headers: IncomingMessage['headers'];
-}
-
-export interface Site {
-  url: string;
-  requests: SiteRequest[];
-  close(): Promise<void>;
-}
-
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** A page with a marker the tests look for. */
 export function page(title: string, body = ''): string {
@@ -50,45 +38,6 @@ export const servePages =
       .writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' })
       .end(body ?? page('Not found'));
   };
-
-/** The handler, recording each request it answers. */
-function recording(handler: Handler, requests: SiteRequest[]): Handler {
-  return (request, response) => {
-    requests.push({ method: request.method ?? '', path: request.url ?? '', headers: request.headers });
-    handler(request, response);
-  };
-}
-
-function listen(server: HttpServer | HttpsServer, scheme: string, requests: SiteRequest[], port = 0): Promise<Site> {
-  return new Promise((done) => {
-    server.listen(port, '127.0.0.1', () => {
-      done({
-        url: `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        requests,
-        close: () => {
-          server.closeAllConnections();
-          return new Promise<void>((closed) => server.close(() => closed()));
-        },
-      });
-    });
-  });
-}
-
-/** An HTTP site on loopback that records every request it answers. */
-export function startSite(handler: Handler): Promise<Site> {
-  return startSiteOn(0, handler);
-}
-
-/** An HTTPS site whose certificate is its own: no browser trusts it. */
-export function startSelfSignedSite(handler: Handler): Promise<Site> {
-  return startHttpsSite(handler, selfSignedCertificate());
-}
-
-/** An HTTPS site on loopback presenting the given certificate. */
-export function startHttpsSite(handler: Handler, certificate: ServerCertificate): Promise<Site> {
-  const requests: SiteRequest[] = [];
-  return listen(createHttpsServer(certificate, recording(handler, requests)), 'https', requests);
-}
 
 /** A settings file: the shipped one with some values changed. */
 export function writeSettings(changes: Partial<SettingsEntries>): string {
@@ -192,19 +141,4 @@ export async function drag(preview: RunningPreview, fromY: number, toY: number):
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A loopback port nothing listens on: connections to it are refused. */
-export async function closedPort(): Promise<number> {
-  const server = createHttpServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
-
-/** An HTTP site on a given loopback port. */
-export function startSiteOn(port: number, handler: Handler): Promise<Site> {
-  const requests: SiteRequest[] = [];
-  return listen(createHttpServer(recording(handler, requests)), 'http', requests, port);
 }

@@ -1,10 +1,10 @@
 import type { RouteName, RouteTable } from '../../src/main';
 import type { Platform } from '../../src/platform';
-import type { QueueRequest } from '../../src/platform/downloads';
 import type { LaunchDetails } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
 import type { PageRequest, WebViewController } from '../../src/platform/web_view';
+import { FakeDownloadService } from './downloads';
 
 /** One recorded platform call: its name and arguments. */
 export type Call = [name: string, ...args: unknown[]];
@@ -15,12 +15,13 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   const unhandled: unknown[] = [];
   let shell: { routes: RouteTable; initialRoute: RouteName } | undefined;
   let finishInitialize: () => void = () => {};
-  let holdInitialize = false;
   const launches: string[] = [];
   const messages: string[] = [];
   const permissionRequests: RuntimePermission[] = [];
   const permissionAnswers = new Map<RuntimePermission, PermissionStatus | Error>();
-  const queued: QueueRequest[] = [];
+  const downloads = new FakeDownloadService((name, ...args) => void calls.push([name, ...args]));
+  // Start-up must not wait for the registration, so it never completes here.
+  downloads.holdRegistration();
   let directory: string | undefined | Error = '/storage/emulated/0/Android/data/app/files';
   let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
@@ -41,20 +42,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
       requestImmersiveMode: () => void calls.push(['requestImmersiveMode']),
       restrictOrientations: (orientations) => void calls.push(['restrictOrientations', orientations]),
     },
-    downloads: {
-      initializeDownloader: (options) => {
-        calls.push(['initializeDownloader', options]);
-        return holdInitialize ? new Promise<void>((resolve) => (finishInitialize = resolve)) : Promise.resolve();
-      },
-      registerDownloadCallback: (callback, step) => {
-        calls.push(['registerDownloadCallback', callback, step]);
-        return new Promise<void>(() => {});
-      },
-      enqueueDownload: async (request) => {
-        queued.push(request);
-        return `task-${queued.length}`;
-      },
-    },
+    downloads,
     permissions: {
       requestRuntimePermission: async (permission) => {
         permissionRequests.push(permission);
@@ -89,7 +77,9 @@ export function recordingPlatform(os: PlatformOs = 'android') {
     shell: () => shell,
     messages,
     permissionRequests,
-    queued,
+    /** Every download the service accepted. */
+    queued: downloads.queued,
+    downloads,
     /** The status (or failure) each permission is answered with; granted by default. */
     answerPermission: (permission: RuntimePermission, answer: PermissionStatus | Error) =>
       void permissionAnswers.set(permission, answer),
@@ -99,7 +89,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
     /** How the launcher answers from now on. */
     answerLaunches: (answer: (url: string) => Promise<boolean>) => void (launchAnswer = answer),
     /** Makes initializeDownloader wait until `releaseInitialize` is called. */
-    holdInitialize: () => void (holdInitialize = true),
+    holdInitialize: () => downloads.holdInitialize(new Promise<void>((resolve) => (finishInitialize = resolve))),
     releaseInitialize: () => finishInitialize(),
   };
 }

@@ -1,11 +1,12 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { QueueRequest } from '../../src/platform/downloads';
-import { queueRequest } from '../fakes/downloads';
 import type { PlatformOs } from '../../src/platform/os';
 import { createPhoneDirectories } from '../../src/platform/phone/directories';
-import { createPhoneDownloadService, downloadFileName } from '../../src/platform/phone/downloads';
-import { clearFetches, dirs, fetchedTasks, nextTask } from './support/blob_util_double';
+import { createPhoneDownloadService } from '../../src/platform/phone/downloads';
+import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
+import { queueRequest } from '../fakes/downloads';
+import { clearFetches, dirs, fetchedTasks, type FetchedTask, nextTask } from './support/blob_util_double';
 
 const APP_FILES = '/storage/emulated/0/Android/data/app.siteshell.shell/files';
 
@@ -35,6 +36,57 @@ beforeEach(() => {
 
 afterEach(() => {
   log.mockRestore();
+});
+
+/**
+ * The phone's service over the library stand-in, whose tasks this drives as the
+ * download manager does: its polls of the bytes so far, then the end. The name
+ * saved under is the title the manager is given, and the path's last part where
+ * the service builds one.
+ */
+async function phoneHarness(): Promise<DownloadServiceHarness> {
+  const sizes = new Map<string, number>();
+  const finished = new Set<FetchedTask>();
+  const log: string[] = [];
+  jest.mocked(console.log).mockImplementation((line: string) => void log.push(line));
+  return {
+    service: createPhoneDownloadService('android', 33),
+    directory: APP_FILES,
+    serve: (path, bytes) => {
+      const url = new URL(path, 'https://site.test').href;
+      sizes.set(url, bytes);
+      return url;
+    },
+    failing: () => 'https://site.test/missing.bin',
+    finish: async () => {
+      for (const task of fetchedTasks) {
+        if (finished.has(task)) continue;
+        finished.add(task);
+        const size = sizes.get(String(task.fetchArgs[1]));
+        // A failure comes after some bytes, as a connection lost midway does.
+        const end = size === undefined ? 30 : 100;
+        for (let poll = 0; poll <= end; poll += 1) task.progress(((size ?? 1000) * poll) / 100, size ?? 1000);
+        if (size === undefined) task.fail(new Error('Download manager failed to download. Status Code = 16'));
+        else task.finish();
+      }
+      // The service hears of the end when the task's promise settles.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    },
+    savedName: (taskId) => {
+      const task = fetchedTasks.find((each) => each.taskId === taskId);
+      if (task === undefined || !finished.has(task) || !sizes.has(String(task.fetchArgs[1]))) return undefined;
+      const { title, path } = task.config.addAndroidDownloads;
+      if (path !== undefined) expect(path).toBe(`${APP_FILES}/${title}`);
+      return title;
+    },
+    log: () => log,
+    close: async () => {},
+  };
+}
+
+describeDownloadServiceContract({ describe, it, expect }, 'the phone download service', phoneHarness, {
+  // Limit: the download manager is handed the request before any answer.
+  readsDisposition: false,
 });
 
 describe('the download queue request', () => {
@@ -134,24 +186,6 @@ describe('the download queue request', () => {
     });
     const { service } = await readyService();
     await expect(service.enqueueDownload(request())).rejects.toBe(failure);
-  });
-});
-
-describe('the downloaded file name', () => {
-  type NameCase = [url: string, name: string];
-  it.each<NameCase>([
-    ['https://site.test/files/Report%20Final.PDF', 'Report Final.PDF'],
-    ['https://site.test/files/archive.tar.gz?token=a/b', 'archive.tar.gz'],
-    ['https://site.test/files/', 'files'],
-    ['https://site.test/', 'download'],
-    ['https://site.test/%2E%2E', 'download'],
-    ['https://site.test/..%2F..%2Fetc%2Fpasswd', '_.._etc_passwd'],
-    ['https://site.test/a%3Ab%2A%3F%0A.txt', 'a_b___.txt'],
-    ['https://site.test/bad%E0%A4%A.txt', 'bad%E0%A4%A.txt'],
-    ['https://site.test/trailing.%20', 'trailing'],
-    [`https://site.test/${'a'.repeat(100)}.pdf`, `${'a'.repeat(76)}.pdf`],
-  ])('%s is saved as %j', (url, name) => {
-    expect(downloadFileName(new URL(url))).toBe(name);
   });
 });
 

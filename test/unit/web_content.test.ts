@@ -188,6 +188,13 @@ describe('geolocation prompts', () => {
 describe('download requests', () => {
   const request = { url: 'https://files.test/report.pdf', suggestedFilename: 'evil.sh', userAgent: 'x' };
 
+  /** A home screen with in-app downloads on, after start-up has readied the download service. */
+  async function createDownloadingHome() {
+    const home = createHome({ allow_in_app_file_downloading: '1' });
+    await home.fake.platform.downloads.initializeDownloader({ debug: true, verifyTls: true });
+    return home;
+  }
+
   it('in-app downloads off: the address goes outside; a refusal is "Could not launch url"', async () => {
     const { state, fake } = createHome();
     await state._handleDownloadRequest(request);
@@ -202,7 +209,7 @@ describe('download requests', () => {
   });
 
   it('in-app downloads on: queued with the fixed options, no name and no headers, without waiting', async () => {
-    const { state, fake } = createHome({ allow_in_app_file_downloading: '1' });
+    const { state, fake } = await createDownloadingHome();
     let answer: (status: PermissionStatus) => void = () => {};
     fake.platform.permissions.requestRuntimePermission = () => new Promise((resolve) => (answer = resolve));
     await state._handleDownloadRequest(request);
@@ -236,14 +243,14 @@ describe('download requests', () => {
   });
 
   it('a platform without external storage fails the download into the report of unhandled errors', async () => {
-    const { state, fake } = createHome({ allow_in_app_file_downloading: '1' });
+    const { state, fake } = await createDownloadingHome();
     fake.setDirectory(new Error('no external storage on this platform'));
     await state._handleDownloadRequest(request);
     await vi.waitFor(() => expect(fake.unhandled).toEqual([new Error('no external storage on this platform')]));
   });
 
   it('two requests in a row ask for storage twice and queue two downloads', async () => {
-    const { state, fake } = createHome({ allow_in_app_file_downloading: '1' });
+    const { state, fake } = await createDownloadingHome();
     await state._handleDownloadRequest(request);
     await state._handleDownloadRequest({ url: 'https://files.test/b.zip' });
     await vi.waitFor(() =>

@@ -1,5 +1,6 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../../download_naming';
 import {
   type DownloaderOptions,
   type DownloadProgressCallback,
@@ -26,37 +27,6 @@ export interface PhoneDownloadService extends DownloadService {
 
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
 const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
-const DEFAULT_STEP = 10;
-/** UTF-16 units; at most three bytes each in UTF-8, so the name stays under the usual 255-byte limit. */
-const MAX_NAME_LENGTH = 80;
-const MAX_EXTENSION_LENGTH = 16;
-const FALLBACK_NAME = 'download';
-
-/**
- * The name the file is saved under: the address's last path segment, decoded and
- * made safe for a file system.
- */
-// Limit: the download manager is handed the request before any response, so a name the
-// server gives (Content-Disposition) is never used.
-export function downloadFileName(address: URL): string {
-  const segment =
-    address.pathname
-      .split('/')
-      .filter((part) => part !== '')
-      .at(-1) ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // A malformed escape is kept as it was written.
-  }
-  const safe = decoded.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '');
-  if (safe === '') return FALLBACK_NAME;
-  if (safe.length <= MAX_NAME_LENGTH) return safe;
-  const dot = safe.lastIndexOf('.');
-  const extension = dot > 0 && safe.length - dot <= MAX_EXTENSION_LENGTH ? safe.slice(dot) : '';
-  return safe.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
-}
 
 /**
  * Android's system download manager, through react-native-blob-util: it runs each
@@ -95,8 +65,7 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
     },
 
     async registerDownloadCallback(callback, step) {
-      // A step outside 1..100 would report on every change or never.
-      progressReport = { callback, step: Number.isFinite(step) ? Math.min(100, Math.max(1, step)) : DEFAULT_STEP };
+      progressReport = { callback, step: progressStep(step) };
     },
 
     async enqueueDownload(request) {
@@ -114,6 +83,8 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
         debug(`siteshell: download refused: ${address.protocol} addresses are not downloaded (${request.url})`);
         return undefined;
       }
+      // Limit: the download manager is handed the request before any response, so a name the
+      // server gives (Content-Disposition) is never used.
       const name = downloadFileName(address);
       // Limit: the library cannot say whether tapping the finished download's notification
       // opens the file (the system's default, which does), whether the download waits while
@@ -138,16 +109,12 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
         return undefined;
       }
 
-      const step = progressReport?.step ?? DEFAULT_STEP;
-      let reported = { bucket: -1, percent: 0 };
+      const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
+      const steps = new ProgressSteps(step);
       report(taskId, DownloadStatus.enqueued, 0);
       task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
-        const percent = total > 0 ? Math.floor((received * 100) / total) : 0;
-        const bucket = Math.floor(percent / step);
-        // 100 per cent is said once the file is in place.
-        if (bucket <= reported.bucket || percent >= 100) return;
-        reported = { bucket, percent };
-        report(taskId, DownloadStatus.running, percent);
+        const percent = steps.next(received, total);
+        if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
       });
       // The library settles the task only when the download has ended, so a refusal it
       // reports comes after the id has been handed back: it goes to the log and the callback.
@@ -155,7 +122,7 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
         () => report(taskId, DownloadStatus.complete, 100),
         (error: unknown) => {
           debug(`siteshell: download ${taskId} of ${request.url} failed: ${String(error)}`);
-          report(taskId, DownloadStatus.failed, reported.percent);
+          report(taskId, DownloadStatus.failed, steps.reached);
         },
       );
       return taskId;

@@ -4,6 +4,8 @@ import type { AddAndroidDownloads, ReactNativeBlobUtilConfig } from 'react-nativ
 export interface FetchedTask {
   config: ReactNativeBlobUtilConfig & { addAndroidDownloads: AddAndroidDownloads };
   fetchArgs: unknown[];
+  /** The id the library set on the task. */
+  taskId: unknown;
   /** The library's progress report, as its native side sends it. */
   progress(received: number, total: number): void;
   /** The progress options the service asked for. */
@@ -43,6 +45,7 @@ const ReactNativeBlobUtil = {
       const task: FetchedTask = {
         config,
         fetchArgs,
+        taskId: nextTask.id ?? `blob-task-${++lastId}`,
         progress: () => {},
         progressOptions: undefined,
         finish: () => settle.finish(),
@@ -50,7 +53,7 @@ const ReactNativeBlobUtil = {
       };
       fetchedTasks.push(task);
       return Object.assign(promise, {
-        taskId: nextTask.id ?? `blob-task-${++lastId}`,
+        taskId: task.taskId,
         progress(options: FetchedTask['progressOptions'], callback: FetchedTask['progress']) {
           task.progressOptions = options;
           task.progress = callback;

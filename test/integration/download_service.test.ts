@@ -9,8 +9,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
 import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
+import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
 import { queueRequest } from '../fakes/downloads';
-import { type Site, startSelfSignedSite, startSite } from './harness';
+import { type Site, startSelfSignedSite, startSite } from '../support/sites';
 
 const STEP = 10;
 const MiB = 1 << 20;
@@ -122,6 +123,60 @@ async function refusedAddress(): Promise<string> {
   await new Promise<void>((closed) => server.close(() => closed()));
   return `http://127.0.0.1:${port}/file.bin`;
 }
+
+/**
+ * The preview's service against a loopback server that serves what the contract
+ * asks for (anything else is a 404), saving into a folder two below a scratch root
+ * so that a name climbing out would still land where it can be seen.
+ */
+async function previewHarness(): Promise<DownloadServiceHarness> {
+  const log: string[] = [];
+  const routes = new Map<string, { body: Buffer; disposition?: string }>();
+  const site = await serve((request, response) => {
+    const route = routes.get(request.url ?? '');
+    if (route === undefined) {
+      response.writeHead(404).end('missing');
+      return;
+    }
+    // The disposition first: Node 20 was seen to refuse a Latin-1 value that came after the length.
+    const headers: OutgoingHttpHeaders =
+      route.disposition === undefined ? {} : { 'content-disposition': route.disposition };
+    response.writeHead(200, { ...headers, 'content-length': route.body.length }).end(route.body);
+  });
+  const root = freshDirectory();
+  const directory = join(root, 'one', 'two', 'downloads');
+  const service = new PreviewDownloadService({
+    log: (line) => void log.push(line),
+    onUnhandledError: (error) => void unhandled.push(error),
+  });
+  return {
+    service,
+    directory,
+    serve: (path, bytes, disposition) => {
+      const url = new URL(path, site.url);
+      routes.set(`${url.pathname}${url.search}`, { body: randomBytes(bytes), disposition });
+      return url.href;
+    },
+    failing: () => `${site.url}missing.bin`,
+    finish: () => service.settled(),
+    savedName: (taskId) => {
+      const notice = service.downloads().find((each) => each.taskId === taskId);
+      if (notice?.state !== 'done' || notice.fileName === undefined) return undefined;
+      const route = routes.get(new URL(notice.url).pathname + new URL(notice.url).search);
+      // In place with the bytes sent, and nothing anywhere else under the root.
+      expect(notice.path).toBe(join(directory, notice.fileName));
+      expect(route !== undefined && readFileSync(join(directory, notice.fileName)).equals(route.body)).toBe(true);
+      expect(filesUnder(root).every((path) => dirname(path) === relative(root, directory))).toBe(true);
+      return notice.fileName;
+    },
+    log: () => log,
+    close: () => service.settled(),
+  };
+}
+
+describeDownloadServiceContract({ describe, it, expect }, 'the preview download service', previewHarness, {
+  readsDisposition: true,
+});
 
 describe('the preview download service saves what the server sent', () => {
   type Case = [label: string, body: Buffer, headers: OutgoingHttpHeaders];
@@ -241,65 +296,6 @@ describe('the preview download service saves what the server sent', () => {
 });
 
 describe('the preview download service names files safely', () => {
-  type Case = [label: string, disposition: string | undefined, path: string, expected: string];
-  const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
-  it.each<Case>([
-    ['a quoted filename', 'attachment; filename="report.pdf"', '/get', 'report.pdf'],
-    ['a bare filename', 'attachment; filename=plain.txt', '/get', 'plain.txt'],
-    [
-      'filename* before filename',
-      `attachment; filename="EUR rates.pdf"; filename*=UTF-8''%E2%82%AC%20rates.pdf`,
-      '/get',
-      '€ rates.pdf',
-    ],
-    ['filename* in Latin-1', `attachment; filename*=ISO-8859-1'en'na%EFve.txt`, '/get', 'naïve.txt'],
-    ['UTF-8 bytes in a plain filename', `attachment; filename="${latin1('résumé.doc')}"`, '/get', 'résumé.doc'],
-    ['a semicolon inside the quotes', 'attachment; filename="a;b.txt"', '/get', 'a;b.txt'],
-    ['no header: the last segment of the address', undefined, '/a/b/photo%20one.jpg?size=2', 'photo one.jpg'],
-    ['no header and no segment', undefined, '/', 'download'],
-    ['no header and a folder address', undefined, '/files/', 'download'],
-    ['a disposition without a name', 'attachment', '/files/from-path.bin', 'from-path.bin'],
-    ['an empty name', 'attachment; filename=""', '/files/fallback.bin', 'fallback.bin'],
-    ['an empty name and no segment', 'attachment; filename=""', '/', 'download'],
-    ['a climb out of the folder', 'attachment; filename="../../x"', '/get', 'x'],
-    ['an absolute path', 'attachment; filename="/etc/passwd"', '/get', 'passwd'],
-    ['a drive path', 'attachment; filename="C:\\\\x.txt"', '/get', 'x.txt'],
-    ['an encoded climb', `attachment; filename*=UTF-8''..%2F..%2Fevil.sh`, '/get', 'evil.sh'],
-    ['an encoded climb in the address', undefined, '/..%2F..%2Fescape.txt', 'escape.txt'],
-    ['control characters', `attachment; filename*=UTF-8''ev%00il%0D%0Aname%7F.txt`, '/get', 'evil name.txt'],
-    ['a tab', 'attachment; filename="a\tb.txt"', '/get', 'a b.txt'],
-    ['marks that reverse the text', `attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe`, '/get', 'invoicefdp.exe'],
-    ['a leading dot', 'attachment; filename=".bashrc"', '/get', 'bashrc'],
-    ['dots only', 'attachment; filename="..."', '/', 'download'],
-    ['characters some file systems refuse', 'attachment; filename="a<b>:c|d?.txt"', '/get', 'a_b__c_d_.txt'],
-    ['a device name', 'attachment; filename="CON.txt"', '/get', '_CON.txt'],
-    ['trailing dots and blanks', 'attachment; filename="notes.txt . "', '/get', 'notes.txt'],
-    ['a very long name', `attachment; filename="${'a'.repeat(500)}.pdf"`, '/get', `${'a'.repeat(196)}.pdf`],
-    [
-      'a very long name of three-byte characters',
-      `attachment; filename*=UTF-8''${'%E2%82%AC'.repeat(300)}.txt`,
-      '/get',
-      `${'€'.repeat(65)}.txt`,
-    ],
-    ['a very long extension', `attachment; filename="name.${'x'.repeat(400)}"`, '/get', `name.${'x'.repeat(195)}`],
-  ])('%s', async (_label, disposition, path, expected) => {
-    const running = await startService();
-    const site = await serveBytes(
-      Buffer.from('content'),
-      disposition === undefined ? {} : { 'content-disposition': disposition },
-    );
-    // Nested, so that a climb of two folders would still land inside the scratch root.
-    const root = freshDirectory();
-    const directory = join(root, 'one', 'two', 'downloads');
-
-    const notice = await download(running, `${site.url}${path.slice(1)}`, directory);
-
-    expect(notice).toMatchObject({ state: 'done', fileName: expected, path: join(directory, expected) });
-    expect(filesUnder(root)).toEqual([join('one', 'two', 'downloads', expected)]);
-    expect(Buffer.byteLength(expected)).toBeLessThanOrEqual(200);
-    expect(readFileSync(join(directory, expected), 'utf8')).toBe('content');
-  });
-
   it('never overwrites: a clash gets the next number and the old file stays as it was', async () => {
     const running = await startService();
     const site = await serveBytes(Buffer.from('new'), { 'content-disposition': 'attachment; filename="report.pdf"' });
@@ -316,7 +312,7 @@ describe('the preview download service names files safely', () => {
     expect(readdirSync(directory).sort()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
   });
 
-  it('keeps a clashing long name within the limit, with its extension', async () => {
+  it('keeps a clashing long name within the limit, with its whole extension', async () => {
     const running = await startService();
     const long = `${'b'.repeat(300)}.tar.gz`;
     const site = await serveBytes(Buffer.from('second'), { 'content-disposition': `attachment; filename="${long}"` });
@@ -325,8 +321,8 @@ describe('the preview download service names files safely', () => {
     const first = await download(running, `${site.url}get`, directory);
     const second = await download(running, `${site.url}get`, directory);
 
-    expect(first.fileName).toBe(`${'b'.repeat(197)}.gz`);
-    expect(second.fileName).toBe(`${'b'.repeat(193)} (1).gz`);
+    expect(first.fileName).toBe(`${'b'.repeat(193)}.tar.gz`);
+    expect(second.fileName).toBe(`${'b'.repeat(189)} (1).tar.gz`);
     expect(readdirSync(directory).sort()).toEqual([second.fileName, first.fileName].sort());
   });
 });
