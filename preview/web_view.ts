@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { RENDERER_GONE_ERROR, RendererLoss } from '../src/platform/renderer_loss';
+import { RENDERER_GONE_ERROR, RendererLoss } from '../src/renderer_loss';
 import type {
   NavigationDecision,
   PageRequest,

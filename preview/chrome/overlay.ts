@@ -2,7 +2,7 @@
 // the host sends and reports taps; the app's state lives in the host, because this
 // world is made anew for each document.
 import { ERROR_PANEL_STYLE, LOADER_STROKE_WIDTH } from '../../src/home_screen';
-import { cssColor } from '../../src/platform/color';
+import { cssColor } from '../../src/color';
 import {
   CHROME_BINDING,
   CHROME_INSPECT,

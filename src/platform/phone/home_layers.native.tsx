@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_PANEL_STYLE, LOADER_STROKE_WIDTH } from '../../home_screen';
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
 
 const LOADER_SIZE = 40;
 const LOADER_TURN_MS = 1000;

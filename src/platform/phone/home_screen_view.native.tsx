@@ -5,7 +5,7 @@ import WebView from 'react-native-webview';
 
 import { HomeScreen, type HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
 import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';

@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MessageBar } from '../transient_messages';
+import type { MessageBar } from '../../transient_messages';
 
 interface ShownMessage {
   /** A new one per message, so a message shown twice in a row is drawn afresh. */

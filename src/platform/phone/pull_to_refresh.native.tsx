@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { cssColor } from '../color';
-import type { PullToRefreshController } from '../web_view';
+import { cssColor } from '../../color';
+import type { PullToRefresh } from '../web_view';
 import { startUnawaited } from './unawaited';
 
 /** The part of a scroll report read here, which both platforms' event types carry. */
@@ -52,7 +52,7 @@ export function AndroidPullToRefresh({
   report,
   children,
 }: {
-  controller: PullToRefreshController;
+  controller: PullToRefresh;
   pageTop: PageTopTracker;
   report: (error: unknown) => void;
   children: ReactNode;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { SplashScreen, type SplashLayout } from '../../splash_screen';
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
 import { buildScreen, type ShellRoutes, useShell } from './shell_context';
 import { splashImages } from './splash_images';
 

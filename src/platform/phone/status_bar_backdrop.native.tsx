@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
 
 /**
  * The status bar's colour. Android draws edge to edge, so no system call colours the bar:

@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { RouteName, RouteTable } from '../../main';
 import type { Platform } from '..';
-import { TransientMessageQueue } from '../transient_messages';
+import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
 import { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
