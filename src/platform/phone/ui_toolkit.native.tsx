@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useMemo, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteName, RouteTable } from '../../main';
+import type { RouteName, RouteTable } from '../../routes';
 import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
