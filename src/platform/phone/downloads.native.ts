@@ -141,7 +141,8 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
       const step = progressReport?.step ?? DEFAULT_STEP;
       let reported = { bucket: -1, percent: 0 };
       report(taskId, DownloadStatus.enqueued, 0);
-      task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
+      // progress() hands back the task itself, whose end is handled below.
+      void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
         const percent = total > 0 ? Math.floor((received * 100) / total) : 0;
         const bucket = Math.floor(percent / step);
         // 100 per cent is said once the file is in place.
