@@ -9,8 +9,8 @@ import {
   type ChromeView,
   parseChromeMessage,
 } from './chrome/bridge';
-import { bundledScript } from './bundle';
 import { isGone } from './gone';
+import { CHROME_SOURCE } from './page_scripts.generated';
 
 export interface DrawnLayer {
   layer: string;
@@ -61,7 +61,7 @@ export class ChromeChannel {
     // The binding comes first so that the script finds it in the first document.
     await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await bundledScript('chrome/overlay.ts'),
+      source: CHROME_SOURCE,
       worldName: CHROME_WORLD,
       runImmediately: true,
     });
