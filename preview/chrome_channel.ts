@@ -9,7 +9,7 @@ import {
   type ChromeView,
   parseChromeMessage,
 } from './chrome/bridge';
-import { isGone } from './gone';
+import { isGone } from './document_gone';
 import { CHROME_SOURCE } from './page_scripts.generated';
 
 export interface DrawnLayer {

@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession } from 'playwright-core';
 import { PAGE_BRIDGE_SOURCE } from '../src/page_bridge/bridge_source.generated';
 import { answerScript, type PageAnswer, type PageRequest, parsePageRequest } from '../src/page_bridge/messages';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE, type WebViewEventHandlers } from '../src/platform/web_view';
-import { isGone } from './gone';
+import { isGone } from './document_gone';
 
 const PAGE_BINDING = '__siteshellPage';
 
