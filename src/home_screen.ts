@@ -1,4 +1,5 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
+import { createListenerSet } from './listener_set';
 import type { Platform } from './platform';
 import {
   AUDIO_CAPTURE,
@@ -78,7 +79,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   pullToRefreshController: PullToRefreshController;
   webViewOptions: WebViewOptions;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = createListenerSet();
   /** A "Try Again" after the loader was retired: its load ends the loading state. */
   private _retriedLoadPending = false;
 
@@ -103,8 +104,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   /** Called after every state change; the returned function unsubscribes. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** Read once by the host's first build, which creates the one web view. */
@@ -302,7 +302,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   private _setState(change: () => void): void {
     change();
-    for (const listener of this._listeners) listener();
+    this._listeners.notify();
   }
 }
 

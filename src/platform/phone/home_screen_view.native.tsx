@@ -6,6 +6,7 @@ import WebView from 'react-native-webview';
 import type { HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
 import { cssColor } from '../../color';
+import { createListenerSet } from '../../listener_set';
 import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';
@@ -67,16 +68,13 @@ interface Mount {
 function createMounts(url: string | undefined) {
   const sourceOf = (address: string | undefined) => (address === undefined ? undefined : { uri: address });
   let mount: Mount = { key: 0, source: sourceOf(url) };
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   return {
     current: () => mount,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     replace: (address: string | undefined) => {
       mount = { key: mount.key + 1, source: sourceOf(address) };
-      for (const listener of listeners) listener();
+      listeners.notify();
     },
   };
 }

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createListenerSet } from '../../listener_set';
 import type { MessageBar } from '../../transient_messages';
 
 interface ShownMessage {
@@ -21,19 +22,16 @@ export interface MessageBarStore extends MessageBar {
 export function createMessageBarStore(): MessageBarStore {
   let current: ShownMessage | undefined;
   let lastId = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   const change = (next: ShownMessage | undefined) => {
     current = next;
-    for (const listener of listeners) listener();
+    listeners.notify();
   };
   return {
     show: (text, dismissed) => change({ id: ++lastId, text, dismissed }),
     hide: () => change(undefined),
     current: () => current,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 
