@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { buildWebViewOptions } from '../src/home_screen';
+import { buildWebViewOptions } from '../src/web_view_options';
 import { main } from '../src/main';
 import type { Platform } from '../src/platform';
 import { buildSettings } from '../src/settings';

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { createListenerSet } from '../src/listener_set';
 import {
   CHROME_BINDING,
   CHROME_INSPECT,
@@ -9,8 +10,8 @@ import {
   type ChromeView,
   parseChromeMessage,
 } from './chrome/bridge';
-import { bundledScript } from './bundle';
-import { isGone } from './gone';
+import { isGone } from './document_gone';
+import { CHROME_SOURCE } from './page_scripts.generated';
 
 export interface DrawnLayer {
   layer: string;
@@ -31,7 +32,7 @@ export class ChromeChannel {
   /** The last view sent, and to which document, so an unchanged one is not sent again. */
   private _drawnText: string | undefined;
   private _drawnContextId: number | undefined;
-  private readonly _listeners = new Set<(message: ChromeMessage) => void>();
+  private readonly _listeners = createListenerSet<[message: ChromeMessage]>();
 
   private constructor(
     readonly page: Page,
@@ -61,7 +62,7 @@ export class ChromeChannel {
     // The binding comes first so that the script finds it in the first document.
     await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: await bundledScript('chrome/overlay.ts'),
+      source: CHROME_SOURCE,
       worldName: CHROME_WORLD,
       runImmediately: true,
     });
@@ -73,8 +74,7 @@ export class ChromeChannel {
   }
 
   onMessage(listener: (message: ChromeMessage) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** Draws `view` now, and again in every document that follows. */
@@ -125,7 +125,7 @@ export class ChromeChannel {
 
   private _receive(message: ChromeMessage): void {
     if (message.type === 'ready') void this._draw();
-    for (const listener of this._listeners) listener(message);
+    this._listeners.notify(message);
   }
 
   private async _draw(): Promise<void> {

@@ -12,10 +12,6 @@ export class LoadProgress {
 
   constructor(private readonly _changed: (percent: number) => void) {}
 
-  get percent(): number {
-    return this._percent;
-  }
-
   /** A new document load was allowed and its request is on its way. */
   started(): void {
     this._percent = 0;

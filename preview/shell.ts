@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { HomeScreen, HomeScreenState } from '../src/home_screen';
-import type { RouteName, RouteTable } from '../src/main';
+import type { HomeScreenState } from '../src/home_screen';
+import type { RouteName, RouteTable } from '../src/routes';
 import type { Platform } from '../src/platform';
-import { cssColor } from '../src/platform/color';
+import { cssColor } from '../src/color';
 import type { UiToolkit } from '../src/platform/ui_toolkit';
-import type { SplashScreen, SplashScreenState } from '../src/splash_screen';
+import type { SplashScreenState } from '../src/splash_screen';
 import type { RuntimePermission } from '../src/platform/permissions';
-import { TransientMessageQueue } from '../src/platform/transient_messages';
+import { TransientMessageQueue } from '../src/transient_messages';
 import type { ChromeView, DownloadNoticeView, HomeView, SplashView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
 import type { DialogAnswer } from './permissions';
@@ -188,12 +188,12 @@ export class PreviewShell implements UiToolkit {
   }
 
   private _show(route: RouteName): void {
-    const screen = this._routes![route]();
+    const routes = this._routes!;
     if (route === '/splash') {
-      const state = (screen as SplashScreen).createState({ replaceCurrentRoute: (next) => this._show(next) });
+      const state = routes['/splash']().createState({ replaceCurrentRoute: (next) => this._show(next) });
       this._shown = { route, state };
     } else {
-      const state = (screen as HomeScreen).createState(this._platform!);
+      const state = routes['/home']().createState(this._platform!);
       this._shown = { route, state };
       state.subscribe(() => this.render());
       const creation = state.webViewCreation();

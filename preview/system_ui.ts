@@ -1,4 +1,4 @@
-import { cssColor } from '../src/platform/color';
+import { cssColor } from '../src/color';
 import type { IconBrightness, Orientation, SystemUiService } from '../src/platform/system_ui';
 import type { StatusBarView } from './chrome/bridge';
 

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { RENDERER_GONE_ERROR, RendererLoss } from '../src/platform/renderer_loss';
+import { RENDERER_GONE_ERROR, RendererLoss } from '../src/renderer_loss';
 import type {
   NavigationDecision,
   PageRequest,
@@ -9,7 +9,7 @@ import type {
   WebViewEventHandlers,
 } from '../src/platform/web_view';
 import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
-import { isGone } from './gone';
+import { isGone } from './document_gone';
 import { LoadProgress } from './load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
 

@@ -1,4 +1,5 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
+import { createListenerSet } from './listener_set';
 import type { Platform } from './platform';
 import {
   AUDIO_CAPTURE,
@@ -7,7 +8,6 @@ import {
   type MediaCaptureAnswer,
   type NavigationDecision,
   type NavigationRequest,
-  PullToRefreshController,
   type ServerTrustAnswer,
   VIDEO_CAPTURE,
   type WebViewController,
@@ -15,7 +15,9 @@ import {
   type WebViewEventHandlers,
   type WebViewOptions,
 } from './platform/web_view';
+import { PullToRefreshController } from './pull_to_refresh';
 import { isFlag, parseInteger, readText, type Settings } from './settings';
+import { buildWebViewOptions } from './web_view_options';
 
 /** What one build of the home screen shows, back to front. */
 export interface HomeLayout {
@@ -63,7 +65,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   pullToRefreshController: PullToRefreshController;
   webViewOptions: WebViewOptions;
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = createListenerSet();
   /** A "Try Again" after the loader was retired: its load ends the loading state. */
   private _retriedLoadPending = false;
 
@@ -88,8 +90,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   /** Called after every state change; the returned function unsubscribes. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.subscribe(listener);
   }
 
   /** Read once by the host's first build, which creates the one web view. */
@@ -287,7 +288,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   private _setState(change: () => void): void {
     change();
-    for (const listener of this._listeners) listener();
+    this._listeners.notify();
   }
 }
 
@@ -330,113 +331,4 @@ function addressText(url: string): string {
   } catch {
     return url;
   }
-}
-
-export function buildWebViewOptions(settings: Settings): WebViewOptions {
-  return {
-    crossPlatform: {
-      navigationInterception: true,
-      downloadReporting: true,
-      resourceLoadInterception: false,
-      cache: isFlag(settings, 'resource_caching', '1'),
-      clearCacheOnCreate: false,
-      userAgent: readText(settings, 'custom_user_agent'),
-      applicationNameForUserAgent: '',
-      javaScript: true,
-      javaScriptOpensWindows: false,
-      mediaPlaybackNeedsUserGesture: false,
-      verticalScrollBar: false,
-      horizontalScrollBar: false,
-      verticalScrolling: true,
-      horizontalScrolling: true,
-      zoom: isFlag(settings, 'allow_content_zoom', '1'),
-      contextMenu: true,
-      transparentBackground: false,
-      incognito: false,
-      customSchemes: [],
-      contentBlockers: [],
-      preferredContentMode: 'recommended',
-      fileUrlsReadFileUrls: false,
-      universalAccessFromFileUrls: false,
-    },
-    android: {
-      domStorage: true,
-      databaseStorage: true,
-      geolocation: true,
-      thirdPartyCookies: true,
-      safeBrowsing: true,
-      builtInZoom: true,
-      zoomControlsShown: false,
-      wideViewport: true,
-      overviewMode: true,
-      initialScale: 0,
-      textZoomPercent: 100,
-      cacheMode: 'LOAD_DEFAULT',
-      mixedContentMode: undefined,
-      multipleWindows: false,
-      forceDark: false,
-      contentUrlAccess: true,
-      fileAccess: true,
-      saveFormData: true,
-      loadImagesAutomatically: true,
-      blockNetworkImages: false,
-      blockNetworkLoads: false,
-      ownErrorPage: true,
-      hardwareAcceleration: true,
-      fonts: {
-        standard: 'sans-serif',
-        sansSerif: 'sans-serif',
-        serif: 'sans-serif',
-        fixed: 'monospace',
-        cursive: 'cursive',
-        fantasy: 'fantasy',
-      },
-      defaultFontSize: 16,
-      defaultFixedFontSize: 16,
-      minimumLogicalFontSize: 8,
-      defaultTextEncoding: 'UTF-8',
-      overScrollMode: 'ifContentScrolls',
-      scrollBarStyle: 'insideOverlay',
-      verticalScrollbarPosition: 'default',
-      scrollbarFading: true,
-      initialFocus: true,
-      offscreenPreRaster: false,
-      requestInterceptionReports: false,
-      renderProcessGoneReports: false,
-      hybridComposition: false,
-    },
-    ios: {
-      backForwardGestures: true,
-      linkPreview: true,
-      longPressLinkMenu: true,
-      inlineMediaPlayback: false,
-      airPlay: true,
-      pictureInPicture: true,
-      fraudulentWebsiteWarning: true,
-      dataDetectors: [],
-      sharedCookies: false,
-      overScroll: true,
-      alwaysBounceVertical: false,
-      alwaysBounceHorizontal: false,
-      minimumZoomScale: 1,
-      maximumZoomScale: 1,
-      pageZoom: 1,
-      viewportScaleEnabled: false,
-      ignoreViewportScaleLimits: false,
-      scrollsToTop: true,
-      paging: false,
-      directionalLock: false,
-      decelerationRate: 'normal',
-      contentInsetAdjustment: 'never',
-      automaticallyAdjustsScrollIndicatorInsets: false,
-      selectionGranularity: 'dynamic',
-      suppressesIncrementalRendering: false,
-      accessibilityIgnoresInvertColors: false,
-      limitsNavigationsToAppBoundDomains: false,
-      navigationResponseReports: false,
-      applePay: false,
-      inputAccessoryView: true,
-      mediaType: undefined,
-    },
-  };
 }

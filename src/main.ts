@@ -1,15 +1,9 @@
 import { downloadProgressCallback, getColorInt } from './functions';
 import { HomeScreen } from './home_screen';
 import type { Platform } from './platform';
+import type { RouteName, RouteTable } from './routes';
 import { buildSettings, isFlag, readOr, type Settings, type SettingsEntries } from './settings';
 import { SplashScreen } from './splash_screen';
-
-export type RouteName = '/splash' | '/home';
-
-export type Screen = SplashScreen | HomeScreen;
-
-/** Route builders read only the settings; the shell hands them nothing. */
-export type RouteTable = Readonly<Record<RouteName, () => Screen>>;
 
 export function buildRouteTable(settings: Settings): RouteTable {
   return {

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningPreview } from '../../preview/app';
 import type { ChromeView } from '../../preview/chrome/bridge';
 import { findChromium, launchChromium } from '../../preview/chromium';
-import { buildWebViewOptions } from '../../src/home_screen';
+import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
 import { LINK_BOX } from './fixtures';
 import type { MemoryFigures, NavigationFigures, NavigationVia, SideConfig, SideRequest } from './sides';

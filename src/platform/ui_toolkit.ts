@@ -1,4 +1,4 @@
-import type { RouteName, RouteTable } from '../main';
+import type { RouteName, RouteTable } from '../routes';
 
 /** The app shell's handle that a screen uses to reach the route stack. */
 export interface ShellNavigator {

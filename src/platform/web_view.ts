@@ -32,28 +32,15 @@ export interface PullToRefreshOptions {
 }
 
 /**
- * The pull-to-refresh controller handed to the web view at creation. A host that
- * attaches it reports pulls to `onRefresh`; unattached, stopping does nothing.
+ * The pull-to-refresh controller as the web view's host sees it: the host draws the
+ * gesture with `options`, reports each pull to `onRefresh`, and attaches its
+ * indicator so that the app can stop it.
  */
-export class PullToRefreshController {
-  private _indicator: RefreshIndicator | undefined;
-
-  constructor(
-    readonly options: PullToRefreshOptions,
-    readonly onRefresh: () => void,
-  ) {}
-
+export interface PullToRefresh {
+  readonly options: PullToRefreshOptions;
+  readonly onRefresh: () => void;
   /** Connects a host's gesture; the returned function disconnects it. */
-  attach(indicator: RefreshIndicator): () => void {
-    this._indicator = indicator;
-    return () => {
-      if (this._indicator === indicator) this._indicator = undefined;
-    };
-  }
-
-  stopRefreshIndicator(): void {
-    this._indicator?.stop();
-  }
+  attach(indicator: RefreshIndicator): () => void;
 }
 
 /** Settings that apply on every platform. */
@@ -254,5 +241,5 @@ export interface WebViewCreation {
   initialRequest: PageRequest;
   options: WebViewOptions;
   /** Attached only when the build's settings turn pull-to-refresh on. */
-  pullToRefresh: PullToRefreshController | undefined;
+  pullToRefresh: PullToRefresh | undefined;
 }

@@ -1,4 +1,4 @@
-import type { RouteName, RouteTable } from '../../src/main';
+import type { RouteName, RouteTable } from '../../src/routes';
 import type { Platform } from '../../src/platform';
 import type { LaunchDetails } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';

@@ -166,8 +166,9 @@ describe('a failed load', () => {
 describe('pull to refresh', () => {
   const refreshControl = (): RefreshControlProps =>
     (screen.getByTestId('pull-to-refresh').props.refreshControl as ReactElement<RefreshControlProps>).props;
+  // The native component's handler type allows a promise; the host's handler is synchronous.
   const scroll = (props: WebViewProps, y: number) =>
-    act(() => props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y } } } as never));
+    act(() => void props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y } } } as never));
 
   type PresenceCase = [changes: SettingChanges, colors: string[] | undefined, background: string | undefined];
   it.each<PresenceCase>([

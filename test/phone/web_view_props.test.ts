@@ -1,7 +1,8 @@
-import { buildWebViewOptions } from '../../src/home_screen';
+import { buildWebViewOptions } from '../../src/web_view_options';
 import type { PlatformOs } from '../../src/platform/os';
 import { pullToRefreshProps, webViewProps } from '../../src/platform/phone/web_view_props';
-import { PullToRefreshController, type WebViewOptions } from '../../src/platform/web_view';
+import type { WebViewOptions } from '../../src/platform/web_view';
+import { PullToRefreshController } from '../../src/pull_to_refresh';
 import { buildSettings } from '../../src/settings';
 import { settingsWith } from './support/app';
 

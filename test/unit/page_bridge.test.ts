@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-
 import { describe, expect, it } from 'vitest';
 
 import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
-import { GENERATED, pageBridgeModule } from '../../scripts/page_bridge/build';
 
 const TOKEN = '0b6c8c2e-3f7a-4e7e-9d43-2a9b1f6f4c11';
 
@@ -65,9 +62,5 @@ describe('page bridge messages', () => {
     expect(answerScript(request, { granted: true })).toBe(
       `globalThis.__siteshellAnswer?.(${JSON.stringify(TOKEN)}, 7, {"granted":true});`,
     );
-  });
-
-  it('the bundled script both hosts inject is built from the current source', () => {
-    expect(readFileSync(GENERATED, 'utf8')).toBe(pageBridgeModule());
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { RENDERER_LOSS_WINDOW_MS, RendererLoss } from '../../src/platform/renderer_loss';
+import { RENDERER_LOSS_WINDOW_MS, RendererLoss } from '../../src/renderer_loss';
 
 describe('renderer loss', () => {
   // Each row: the times (ms) the renderer was lost, and what the host is told to do each time.

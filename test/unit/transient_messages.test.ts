@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TransientMessageQueue } from '../../src/platform/transient_messages';
+import { TransientMessageQueue } from '../../src/transient_messages';
 
 describe('transient messages', () => {
   beforeEach(() => void vi.useFakeTimers());

@@ -112,7 +112,8 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
       const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
       const steps = new ProgressSteps(step);
       report(taskId, DownloadStatus.enqueued, 0);
-      task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
+      // progress() hands back the task itself, whose end is handled below.
+      void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
         const percent = steps.next(received, total);
         if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
       });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, LOADER_TURN_MS } from '../../look';
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
 
 /**
  * An indeterminate circular indicator: React Native's ActivityIndicator takes no line width,

@@ -3,15 +3,16 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 
-import { HomeScreen, type HomeScreenState } from '../../home_screen';
+import type { HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
+import { createListenerSet } from '../../listener_set';
 import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';
 import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
-import { buildScreen, useShell } from './shell_context';
+import { useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
 import { webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
@@ -23,7 +24,7 @@ const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 /** The "/home" route: builds its screen and state once, then draws the state's layout. */
 export function HomeRoute() {
   const { routes, platform, messageBar } = useShell();
-  const [state] = useState(() => buildScreen(routes, '/home', HomeScreen).createState(platform));
+  const [state] = useState(() => routes['/home']().createState(platform));
   return <HomeScreenView state={state} platform={platform} messageBar={messageBar} />;
 }
 
@@ -67,16 +68,13 @@ interface Mount {
 function createMounts(url: string | undefined) {
   const sourceOf = (address: string | undefined) => (address === undefined ? undefined : { uri: address });
   let mount: Mount = { key: 0, source: sourceOf(url) };
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   return {
     current: () => mount,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     replace: (address: string | undefined) => {
       mount = { key: mount.key + 1, source: sourceOf(address) };
-      for (const listener of listeners) listener();
+      listeners.notify();
     },
   };
 }

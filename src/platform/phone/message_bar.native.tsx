@@ -2,9 +2,10 @@ import { useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createListenerSet } from '../../listener_set';
 import { MESSAGE_BAR_STYLE } from '../../look';
-import { cssColor } from '../color';
-import type { MessageBar } from '../transient_messages';
+import { cssColor } from '../../color';
+import type { MessageBar } from '../../transient_messages';
 
 interface ShownMessage {
   /** A new one per message, so a message shown twice in a row is drawn afresh. */
@@ -23,19 +24,16 @@ export interface MessageBarStore extends MessageBar {
 export function createMessageBarStore(): MessageBarStore {
   let current: ShownMessage | undefined;
   let lastId = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   const change = (next: ShownMessage | undefined) => {
     current = next;
-    for (const listener of listeners) listener();
+    listeners.notify();
   };
   return {
     show: (text, dismissed) => change({ id: ++lastId, text, dismissed }),
     hide: () => change(undefined),
     current: () => current,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

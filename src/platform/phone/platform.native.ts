@@ -7,9 +7,9 @@ import { createPhoneDownloadService } from './downloads';
 import { createPhoneLauncher } from './launcher';
 import { createPhoneNotifications } from './notifications';
 import { createPhonePermissionService } from './permissions';
+import { createPhoneUiToolkit } from './shell';
 import { createStatusBarBackdrop } from './status_bar_backdrop';
 import { createPhoneSystemUi } from './system_ui';
-import { createPhoneUiToolkit } from './ui_toolkit';
 
 function phoneOs(os: typeof ReactNativePlatform.OS): PlatformOs {
   return os === 'android' || os === 'ios' ? os : 'other';

@@ -1,8 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { cssColor } from '../color';
-import type { PullToRefreshController } from '../web_view';
+import { cssColor } from '../../color';
+import { createListenerSet } from '../../listener_set';
+import type { PullToRefresh } from '../web_view';
 import { startUnawaited } from './unawaited';
 
 /** The part of a scroll report read here, which both platforms' event types carry. */
@@ -22,18 +23,15 @@ export interface PageTopTracker {
 export function createPageTopTracker(): PageTopTracker {
   // A page starts at its top, before it has scrolled at all.
   let atTop = true;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   return {
     atTop: () => atTop,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     scrolled: ({ nativeEvent }) => {
       const next = nativeEvent.contentOffset.y <= 0;
       if (next === atTop) return;
       atTop = next;
-      for (const listener of listeners) listener();
+      listeners.notify();
     },
   };
 }
@@ -52,7 +50,7 @@ export function AndroidPullToRefresh({
   report,
   children,
 }: {
-  controller: PullToRefreshController;
+  controller: PullToRefresh;
   pageTop: PageTopTracker;
   report: (error: unknown) => void;
   children: ReactNode;

@@ -1,7 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import type { PlatformOs } from '../os';
-import { RENDERER_GONE_ERROR, RendererLoss } from '../renderer_loss';
+import { RENDERER_GONE_ERROR, RendererLoss } from '../../renderer_loss';
 import type { WebViewEventHandlers } from '../web_view';
 import type { WebViewBinding } from './web_view_controller';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteName, RouteTable, Screen } from '../../main';
+import type { RouteName, RouteTable } from '../../routes';
 import type { Platform } from '..';
 import type { MessageBarStore } from './message_bar';
 
@@ -23,15 +23,4 @@ export function useShell(): Shell {
   const shell = useContext(ShellContext);
   if (shell === undefined) throw new Error('A route was drawn outside the app shell');
   return shell;
-}
-
-/** Builds `route` with the table, checking that the table built the kind of screen the route draws. */
-export function buildScreen<Built extends Screen>(
-  routes: RouteTable,
-  route: RouteName,
-  kind: abstract new (...args: never[]) => Built,
-): Built {
-  const screen = routes[route]();
-  if (!(screen instanceof kind)) throw new Error(`The route table built the wrong screen for ${route}`);
-  return screen;
 }

@@ -2,16 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { SplashScreen, type SplashLayout } from '../../splash_screen';
-import { cssColor } from '../color';
-import { buildScreen, type ShellRoutes, useShell } from './shell_context';
+import type { SplashLayout } from '../../splash_screen';
+import { cssColor } from '../../color';
+import { type ShellRoutes, useShell } from './shell_context';
 import { splashImages } from './splash_images';
 
 /** The "/splash" route: builds its screen and state once, then draws the state's layout. */
 export function SplashRoute({ navigation }: NativeStackScreenProps<ShellRoutes, '/splash'>) {
   const { routes } = useShell();
   const [state] = useState(() =>
-    buildScreen(routes, '/splash', SplashScreen).createState({
+    routes['/splash']().createState({
       replaceCurrentRoute: (route) => navigation.replace(route),
     }),
   );

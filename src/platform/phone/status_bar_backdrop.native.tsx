@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor } from '../color';
+import { cssColor } from '../../color';
+import { createListenerSet } from '../../listener_set';
 
 /**
  * The status bar's colour. Android draws edge to edge, so no system call colours the bar:
@@ -18,17 +19,14 @@ export interface StatusBarBackdrop {
 
 export function createStatusBarBackdrop(): StatusBarBackdrop {
   let current: number | undefined;
-  const listeners = new Set<() => void>();
+  const listeners = createListenerSet();
   return {
     color: () => current,
     setColor: (color) => {
       current = color;
-      for (const listener of listeners) listener();
+      listeners.notify();
     },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

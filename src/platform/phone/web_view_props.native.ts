@@ -6,7 +6,7 @@ import type {
   AndroidWebViewOptions,
   CrossPlatformWebViewOptions,
   IosWebViewOptions,
-  PullToRefreshController,
+  PullToRefresh,
   WebViewOptions,
 } from '../web_view';
 
@@ -200,7 +200,7 @@ export function webViewProps(options: WebViewOptions, os: PlatformOs): WebViewPr
 const WHITE = 0xffffff;
 
 /** The library's own pull-to-refresh, where it has one. */
-export function pullToRefreshProps(controller: PullToRefreshController | undefined, os: PlatformOs): WebViewProps {
+export function pullToRefreshProps(controller: PullToRefresh | undefined, os: PlatformOs): WebViewProps {
   // Limit: pullToRefreshEnabled is iOS-only in this version; Android's gesture is a
   // RefreshControl around the web view instead (AndroidPullToRefresh).
   if (os !== 'ios') return {};

@@ -4,9 +4,10 @@ import { registerRootComponent } from 'expo';
 import { useMemo, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteName, RouteTable } from '../../main';
+import { createListenerSet } from '../../listener_set';
+import type { RouteName, RouteTable } from '../../routes';
 import type { Platform } from '..';
-import { TransientMessageQueue } from '../transient_messages';
+import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
 import { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
@@ -57,11 +58,7 @@ function AppShell({
 export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusBarBackdrop) {
   let start: ShellStart | undefined;
   let registered = false;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const startListeners = createListenerSet();
   const currentStart = () => start;
   // One queue for the app: messages wait their turn whichever screen asked for them.
   const messageBar = createMessageBarStore();
@@ -69,7 +66,7 @@ export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusB
 
   // Drawn from the first frame, empty until start-up hands over the route table.
   function Root() {
-    const started = useSyncExternalStore(subscribe, currentStart);
+    const started = useSyncExternalStore(startListeners.subscribe, currentStart);
     return started === undefined ? null : (
       <AppShell start={started} platform={platform()} backdrop={backdrop} messageBar={messageBar} />
     );
@@ -87,7 +84,7 @@ export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusB
     startAppShell(routes, initialRoute) {
       if (start !== undefined) throw new Error('The app shell has already started');
       start = { routes, initialRoute };
-      for (const listener of listeners) listener();
+      startListeners.notify();
     },
 
     reportUnhandledError(error) {
