@@ -12,7 +12,7 @@ import { buildSettings } from '../src/settings';
 import { loadSettingsFile } from '../scripts/settings/load';
 import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
-import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
+import { checkLaunchable, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
 import { PageBridgeHost } from './page_bridge_host';
@@ -120,6 +120,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     throw new PreviewStartError('There is no display for a window here: run the preview with --headless.');
   }
 
+  const profileDir = options.profileDir ?? defaultProfileDir(entries.app_url);
+  await checkLaunchable(profileDir, options.remoteDebuggingPort);
+
   let demoServer: Server | undefined;
   if (new URL(entries.app_url).origin === DEMO_ORIGIN) {
     demoServer = await startDemoServer(join(PROJECT_ROOT, 'demo-site')).catch((error: NodeJS.ErrnoException) => {
@@ -132,7 +135,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
   const context = await launchChromium({
     executablePath,
-    profileDir: options.profileDir ?? defaultProfileDir(entries.app_url),
+    profileDir,
     headless: options.headless,
     userAgent: crossPlatform.userAgent,
     javaScript: crossPlatform.javaScript,
