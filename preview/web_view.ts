@@ -65,7 +65,10 @@ export class PreviewWebView implements WebViewController {
   private readonly _subresources = new Set<string>();
   private _appNavigationPending = false;
   private _intercepting = false;
-  /** The blank document the splash was drawn on: no page of the site's history. */
+  /**
+   * The blank document the splash was drawn on: no page of the site's history. It is
+   * dropped at the first commit, and passed over by back until then.
+   */
   private _blankEntryId: number | undefined;
   private readonly _progress = new LoadProgress((percent) => {
     if (this._placeholder === undefined) this._handlers?._handleProgress(percent);
@@ -126,6 +129,7 @@ export class PreviewWebView implements WebViewController {
       this._appNavigationPending = false;
       this._navigationCommitted = true;
       this._progress.committed();
+      if (this._blankEntryId !== undefined) this._forgetBlankEntry().catch(this._onUnhandledError);
     });
     session.on('Page.domContentEventFired', () => this._progress.domContentLoaded());
     session.on('Page.loadEventFired', () => this._progress.finished());
@@ -160,6 +164,16 @@ export class PreviewWebView implements WebViewController {
     await this._session.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 },
     });
+  }
+
+  /**
+   * Nothing before the start page exists for the site: neither its own
+   * `history.back()` nor the browser's back may reach the blank document the splash
+   * was drawn on. Chromium keeps the entry that just committed and drops the rest.
+   */
+  private async _forgetBlankEntry(): Promise<void> {
+    await this._session.send('Page.resetNavigationHistory');
+    this._blankEntryId = undefined;
   }
 
   async canNavigateBack(): Promise<boolean> {
