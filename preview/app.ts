@@ -18,6 +18,7 @@ import { PreviewDownloadService } from './downloads';
 import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
+import { holdNewWindows } from './new_windows';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
@@ -208,11 +209,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
         payload === undefined ? undefined : { launchedByNotification: true, payload },
     },
   };
-  // A window the page opened anyway (a script in a frame the page script cannot
-  // reach): the web view opens none, so it is closed before it shows anything.
-  context.on('page', (popup) => {
-    if (popup !== page) void popup.close().catch(reportUnhandled);
-  });
+  await holdNewWindows(
+    context,
+    channel.session,
+    (url) => webView.windowRequested(url).catch(reportUnhandled),
+    reportUnhandled,
+  );
   shell.bind(platform);
 
   let closing: Promise<void> | undefined;

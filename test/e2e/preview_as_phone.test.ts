@@ -102,3 +102,120 @@ describe('nothing before the start page', () => {
     expect(await running.closed).toBe(0);
   });
 });
+
+describe('new windows, which the web view never opens', () => {
+  /** Mode "2": addresses holding "outside" go outside the app, the rest stay. */
+  const SENDS_OUTSIDE = { ...HOME, open_external_url_only: '2', allowed_external_urls: 'outside' } as const;
+
+  type Case = [how: string, body: string, selector: string | undefined, shows: string | undefined, sent: string[]];
+  it.each<Case>([
+    [
+      'a link under <base target="_blank">, to a page of the app',
+      '<base target="_blank"><a id="go" href="/inside">in</a>',
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'a link under <base target="_blank">, to an outside address',
+      '<base target="_blank"><a id="go" href="/outside">out</a>',
+      '#go',
+      undefined,
+      ['/outside'],
+    ],
+    [
+      'window.open on a tap, to an outside address',
+      `<button id="go" onclick="window.open('/outside')">open</button>`,
+      '#go',
+      undefined,
+      ['/outside'],
+    ],
+    [
+      'window.open with a target name on a tap',
+      `<button id="go" onclick="window.open('/inside', 'other')">open</button>`,
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'a form aimed at a new window under <base>',
+      '<base target="_blank"><form method="post" action="/inside"><button id="go">send</button></form>',
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'window.open by a script with no tap',
+      `<script>setTimeout(() => window.open('/inside'), 300)</script>`,
+      undefined,
+      undefined,
+      [],
+    ],
+    [
+      'a script opening a window through a saved reference to open',
+      `<script>const o = Window.prototype.open; setTimeout(() => o.call(window, '/inside'), 300)</script>`,
+      undefined,
+      undefined,
+      [],
+    ],
+  ])('%s', async (_how, body, selector, shows, sent) => {
+    site = await startSite(
+      servePages({ '/': page('Start', body), '/inside': page('Inside'), '/outside': page('Outside') }),
+    );
+    // No screenshots: Playwright takes them as a user's gesture, which would let a
+    // script open windows with no tap.
+    preview = await launch('new-windows', { ...SENDS_OUTSIDE, app_url: site.url }, { screenshotDir: undefined });
+    const running = preview;
+    await pageShown(running);
+    if (selector !== undefined) await tapElement(running, selector);
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+    } else if (sent.length > 0) {
+      await eventually(() => (running.launcher.launches.length >= sent.length ? true : undefined));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    expect(running.launcher.launches.map((launch) => new URL(launch.url).pathname)).toEqual(sent);
+    expect(running.context.pages()).toEqual([running.page]);
+    expect(site.requests.map((request) => request.path)).not.toContain('/outside');
+    if (shows === undefined) {
+      expect(site.requests.map((request) => request.path)).not.toContain('/inside');
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it('a window a frame of another site opens on a tap is closed before it asks for anything', async () => {
+    const framed = await startSite(
+      servePages({
+        '/': page(
+          'Framed',
+          `<button id="go" style="width:300px;height:120px" onclick="window.open('/popup')">open</button>`,
+        ),
+        '/popup': page('Popup'),
+      }),
+    );
+    try {
+      // 127.0.0.1 and localhost are two sites, so the frame runs in a process of its own.
+      const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
+      site = await startSite(
+        servePages({
+          '/': page('Start', `<iframe id="frame" src="${frameUrl}" style="width:340px;height:200px"></iframe>`),
+        }),
+      );
+      preview = await launch('frame-window', { ...HOME, app_url: site.url });
+      const running = preview;
+      await pageShown(running);
+      await eventually(() => (framed.requests.some((request) => request.path === '/') ? true : undefined));
+      const frame = (await running.page.locator('#frame').boundingBox())!;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await running.page.touchscreen.tap(frame.x + 150, frame.y + 60);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(framed.requests.map((request) => request.path)).not.toContain('/popup');
+      expect(running.context.pages()).toEqual([running.page]);
+      expect(await marker(running)).toBe('Start');
+    } finally {
+      await framed.close();
+    }
+  });
+});
