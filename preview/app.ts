@@ -12,13 +12,14 @@ import { buildSettings } from '../src/settings';
 import { loadSettingsFile } from '../scripts/settings/load';
 import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
-import { findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
+import { checkLaunchable, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
 import { previewNotifications } from './notifications';
 import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
+import { holdNewWindows } from './new_windows';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
@@ -122,6 +123,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     throw new PreviewStartError('There is no display for a window here: run the preview with --headless.');
   }
 
+  const profileDir = options.profileDir ?? defaultProfileDir(entries.app_url);
+  await checkLaunchable(profileDir, options.remoteDebuggingPort);
+
   let demoServer: Server | undefined;
   if (new URL(entries.app_url).origin === DEMO_ORIGIN) {
     demoServer = await startDemoServer(join(PROJECT_ROOT, 'demo-site')).catch((error: NodeJS.ErrnoException) => {
@@ -134,7 +138,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
   const context = await launchChromium({
     executablePath,
-    profileDir: options.profileDir ?? defaultProfileDir(entries.app_url),
+    profileDir,
     headless: options.headless,
     userAgent: crossPlatform.userAgent,
     javaScript: crossPlatform.javaScript,
@@ -205,11 +209,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       options.notificationPayload === undefined ? undefined : { payload: options.notificationPayload },
     ),
   };
-  // A window the page opened anyway (a script in a frame the page script cannot
-  // reach): the web view opens none, so it is closed before it shows anything.
-  context.on('page', (popup) => {
-    if (popup !== page) void popup.close().catch(reportUnhandled);
-  });
+  await holdNewWindows(
+    context,
+    channel.session,
+    (url) => webView.windowRequested(url).catch(reportUnhandled),
+    reportUnhandled,
+  );
   shell.bind(platform);
 
   let closing: Promise<void> | undefined;

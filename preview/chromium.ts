@@ -1,4 +1,6 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { type BrowserContext, chromium, devices } from 'playwright-core';
@@ -53,8 +55,88 @@ export interface LaunchOptions {
 export const PHONE = devices['Pixel 7']!;
 // The whole screen, bars included: the chrome draws the bars over the page's edges.
 export const SCREEN = { width: 412, height: 915 };
+/** Room for a window manager's title bar, which is part of Chromium's window size. */
+const WINDOW_FRAME_ALLOWANCE = 40;
+
+/** A problem with the launch options, said in one line a user can act on. */
+export class LaunchError extends Error {
+  override name = 'LaunchError';
+}
+
+/**
+ * Chromium keeps a profile to one browser: a second one started on it hands its
+ * arguments to the first and quits, which Playwright reports as pages of launch log.
+ * The lock is a link naming the host and process that hold it.
+ */
+export function profileHolder(profileDir: string): number | undefined {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const dash = target.lastIndexOf('-');
+  const pid = Number(target.slice(dash + 1));
+  if (target.slice(0, dash) !== hostname() || !Number.isInteger(pid)) return undefined;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    // EPERM: alive, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM' ? pid : undefined;
+  }
+}
+
+/** Chromium takes a busy debugging port without a word, then serves nothing on it. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A PDF is shown by Chromium's own viewer, which takes every key and tap, back
+ * included; a phone's web view cannot show one and reports it as a download. This
+ * profile preference makes Chromium do the same.
+ */
+function downloadPdfs(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof read === 'object' && read !== null && !Array.isArray(read))
+      preferences = read as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one Chromium will rewrite: it starts from this preference.
+  }
+  const plugins = typeof preferences.plugins === 'object' && preferences.plugins !== null ? preferences.plugins : {};
+  preferences.plugins = { ...plugins, always_open_pdf_externally: true };
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** What would keep Chromium from starting as asked, found before anything else starts. */
+export async function checkLaunchable(profileDir: string, remoteDebuggingPort: number | undefined): Promise<void> {
+  const holder = profileHolder(profileDir);
+  if (holder !== undefined) {
+    throw new LaunchError(
+      `The profile ${profileDir} is in use by another browser (process ${holder}): ` +
+        'close that preview, or give this one another --profile.',
+    );
+  }
+  if (remoteDebuggingPort !== undefined && !(await portIsFree(remoteDebuggingPort))) {
+    throw new LaunchError(
+      `--remote-debugging-port ${remoteDebuggingPort} is in use by another program: choose another port.`,
+    );
+  }
+}
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  const port = options.remoteDebuggingPort;
+  downloadPdfs(options.profileDir);
+  const asRoot = process.getuid?.() === 0;
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -66,17 +148,28 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--autoplay-policy=no-user-gesture-required',
     // A camera and a microphone of Chromium's own, so pages can use them once allowed.
     '--use-fake-device-for-media-stream',
-    `--window-size=${SCREEN.width},${SCREEN.height + 100}`,
+    `--window-size=${SCREEN.width},${SCREEN.height + WINDOW_FRAME_ALLOWANCE}`,
   ];
+  // A window is the phone's screen and nothing else: no tabs, address bar, or a back
+  // and reload of the browser's own beside the app's.
+  if (!options.headless) args.push('--app=about:blank');
+  // Without the sandbox Chromium puts a warning bar over the top of the page.
+  if (asRoot) args.push('--test-type');
   if (!options.zoom) args.push('--disable-pinch');
-  if (options.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  if (port !== undefined) args.push(`--remote-debugging-port=${port}`);
 
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     // Chromium will not start as root inside its sandbox; every other user keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: !asRoot,
     args,
+    // Playwright would stop the browser at once on these, before it writes the
+    // profile: the site's cookies and storage of the last moments were lost. The
+    // preview closes the browser itself on each.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     viewport: { width: SCREEN.width, height: SCREEN.height },
     screen: SCREEN,
     deviceScaleFactor: PHONE.deviceScaleFactor,

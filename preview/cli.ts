@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 
 import { SettingsError } from '../scripts/settings/load';
 import { PreviewStartError, PROJECT_ROOT, startPreview } from './app';
+import { LaunchError } from './chromium';
 import { LAUNCH_MODES, type LaunchMode } from './launcher';
 import { parsePresetAnswers } from './permissions';
 
@@ -20,6 +21,9 @@ const USAGE = `Usage: npm start -- [options]
   --notification-payload <text> start as if by tapping a notification that carries this payload
   --outside <mode>              where addresses leaving the app go: desktop (default), record, refuse
   --help                        show this text`;
+
+/** How often the preview looks whether the program that started it is gone. */
+const PARENT_CHECK_MS = 500;
 
 function positiveInteger(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -77,7 +81,17 @@ async function run(): Promise<number> {
   if (values['remote-debugging-port'] !== undefined) {
     console.log(`DevTools: http://127.0.0.1:${values['remote-debugging-port']}/json`);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void preview.close());
+  // However the preview is stopped, the browser is closed first, so it writes the
+  // site's session to the profile as a phone's web view keeps it.
+  // A second signal while closing (Ctrl-C pressed again, or passed on by a wrapper)
+  // must not cut the closing short.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void preview.close());
+  const parent = process.ppid;
+  // `npm start` runs this under npm and tsx, which may end without passing a signal on.
+  const orphaned = setInterval(() => {
+    if (process.ppid !== parent) void preview.close();
+  }, PARENT_CHECK_MS);
+  orphaned.unref();
   const status = await preview.closed;
   await preview.close();
   for (const file of preview.screenshots?.written ?? []) console.log(`screenshot: ${file}`);
@@ -89,6 +103,8 @@ run().then(
   (error: unknown) => {
     if (error instanceof SettingsError) {
       console.error(error.problems.join('\n'));
+    } else if (error instanceof LaunchError) {
+      console.error(`siteshell: ${error.message}`);
     } else if (error instanceof PreviewStartError || (error instanceof TypeError && 'code' in error)) {
       console.error(`siteshell: ${error.message}\n\n${USAGE}`);
     } else {

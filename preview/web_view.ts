@@ -65,7 +65,10 @@ export class PreviewWebView implements WebViewController {
   private readonly _subresources = new Set<string>();
   private _appNavigationPending = false;
   private _intercepting = false;
-  /** The blank document the splash was drawn on: no page of the site's history. */
+  /**
+   * The blank document the splash was drawn on: no page of the site's history. It is
+   * dropped at the first commit, and passed over by back until then.
+   */
   private _blankEntryId: number | undefined;
   private readonly _progress = new LoadProgress((percent) => {
     if (this._placeholder === undefined) this._handlers?._handleProgress(percent);
@@ -126,9 +129,16 @@ export class PreviewWebView implements WebViewController {
       this._appNavigationPending = false;
       this._navigationCommitted = true;
       this._progress.committed();
+      this._forgetBlankEntry();
     });
-    session.on('Page.domContentEventFired', () => this._progress.domContentLoaded());
-    session.on('Page.loadEventFired', () => this._progress.finished());
+    session.on('Page.domContentEventFired', () => {
+      this._progress.domContentLoaded();
+      this._forgetBlankEntry();
+    });
+    session.on('Page.loadEventFired', () => {
+      this._progress.finished();
+      this._forgetBlankEntry();
+    });
     session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       this.schemeNavigationRequested(url, frameId === this._mainFrameId).catch(this._onUnhandledError);
     });
@@ -160,6 +170,23 @@ export class PreviewWebView implements WebViewController {
     await this._session.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 },
     });
+  }
+
+  /**
+   * Nothing before the start page exists for the site: neither its own
+   * `history.back()` nor the browser's back may reach the blank document the splash
+   * was drawn on. Chromium keeps the entry that committed last and drops the rest.
+   */
+  private _forgetBlankEntry(): void {
+    if (this._blankEntryId === undefined) return;
+    this._session.send('Page.resetNavigationHistory').then(
+      () => (this._blankEntryId = undefined),
+      (error: unknown) => {
+        // Refused while the page is between two documents at its commit: the page's
+        // next load event tries again.
+        if (!/Not attached to an active page/.test(String(error)) && !isGone(error)) this._onUnhandledError(error);
+      },
+    );
   }
 
   async canNavigateBack(): Promise<boolean> {
@@ -291,6 +318,19 @@ export class PreviewWebView implements WebViewController {
     const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
     if (PAGE_SCHEMES.has(scheme) || this._handlers === undefined) return;
     await this._handlers._decideNavigation({ url, isMainFrame });
+  }
+
+  /**
+   * A window the page asked for on a tap, which the web view never opens: its
+   * address is judged as a navigation of the page, and loaded there if allowed.
+   */
+  async windowRequested(url: string): Promise<void> {
+    if (this._handlers === undefined) return;
+    const decision = await this._handlers._decideNavigation({ url, isMainFrame: true });
+    if (decision !== 'allow') return;
+    // Already judged: the load is not put to the policy again, its redirects are.
+    this._appLoadStarts();
+    await this._session.send('Page.navigate', { url });
   }
 
   /** Every document request, each redirect hop and every frame's, is put to the app first. */

@@ -5,6 +5,9 @@
   const open = window.open;
   const ownTargets = new Set(['', '_self', '_top', '_parent']);
   const opensWindow = (target: string | null) => target !== null && !ownTargets.has(target.toLowerCase());
+  // An element without a target of its own takes the document's <base target>.
+  const targetOf = (element: Element, own: string | null | undefined) =>
+    own ?? element.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? null;
 
   window.open = function (url?: string | URL, target?: string, features?: string) {
     if (target !== undefined && !opensWindow(target)) return open.call(window, url, target, features);
@@ -19,7 +22,8 @@
     'click',
     (event) => {
       const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-      if (link === null || !opensWindow(link.getAttribute('target')) || link.hasAttribute('download')) return;
+      if (link === null || link.hasAttribute('download')) return;
+      if (!opensWindow(targetOf(link, link.getAttribute('target')))) return;
       event.preventDefault();
       location.assign(link.href);
     },
@@ -31,7 +35,7 @@
     (event) => {
       const form = event.target as HTMLFormElement;
       const submitter = (event as SubmitEvent).submitter;
-      const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target');
+      const target = targetOf(form, submitter?.getAttribute('formtarget') ?? form.getAttribute('target'));
       if (opensWindow(target)) form.target = '_self';
     },
     { capture: true },

@@ -1,0 +1,221 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import {
+  eventually,
+  evaluateInPage,
+  launch,
+  layerDrawn,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+} from './harness';
+
+const HOME = { should_display_splashscreen: '0' } as const;
+
+let preview: RunningPreview | undefined;
+let site: Site | undefined;
+afterEach(async () => {
+  await preview?.close();
+  await site?.close();
+  preview = undefined;
+  site = undefined;
+});
+
+/** A finger on the centre of the page's element. */
+async function tapElement(running: RunningPreview, selector: string): Promise<void> {
+  const box = (await running.page.locator(selector).boundingBox())!;
+  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('a PDF, which a phone web view cannot show', () => {
+  const PDF = Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\n' +
+      'trailer<</Root 1 0 R>>\n%%EOF\n',
+  );
+  function pdfSite() {
+    return startSite((request, response) => {
+      if (request.url === '/guide.pdf') {
+        response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(PDF.length) });
+        response.end(PDF);
+        return;
+      }
+      servePages({ '/': page('Guides', '<a id="get" href="/guide.pdf">the guide</a>') })(request, response);
+    });
+  }
+
+  it.each<[downloading: '0' | '1', outcome: string]>([
+    ['1', 'lands in the downloads directory'],
+    ['0', 'is handed outside the app'],
+  ])('with in-app downloading "%s" %s, and back still leaves the app', async (downloading) => {
+    site = await pdfSite();
+    const downloadsDir = mkdtempSync(join(tmpdir(), 'siteshell-pdf-'));
+    preview = await launch(
+      `pdf-download-${downloading}`,
+      { ...HOME, app_url: site.url, allow_in_app_file_downloading: downloading },
+      { downloadsDir },
+    );
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#get');
+    if (downloading === '1') {
+      await layerDrawn(running, 'download-done');
+      expect(readFileSync(join(downloadsDir, 'guide.pdf')).equals(PDF)).toBe(true);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      expect(running.launcher.launches).toEqual([{ url: `${site.url}guide.pdf`, opened: true }]);
+      expect(readdirSync(downloadsDir)).toEqual([]);
+    }
+    expect(running.page.url()).toBe(site.url);
+    expect(await marker(running)).toBe('Guides');
+    await tap(running, 'back-button');
+    expect(await running.closed).toBe(0);
+  });
+});
+
+describe('nothing before the start page', () => {
+  it("neither the site's history.back() nor the browser's own back shows the blank document under the splash", async () => {
+    site = await startSite(
+      servePages({ '/': page('Start', '<button id="back" onclick="history.back()">back</button>') }),
+    );
+    // The splash is drawn on the blank document, so it is there before the start page.
+    preview = await launch('start-page-history', { app_url: site.url, should_display_splashscreen: '1' });
+    const running = preview;
+    await pageShown(running);
+    await markerReads(running, 'Start');
+    await tapElement(running, '#back');
+    await running.page.goBack({ timeout: 2000 }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(running.page.url()).toBe(site.url);
+    expect(await marker(running)).toBe('Start');
+    expect(await evaluateInPage(running, 'history.length')).toBe(1);
+    // The app's back on the start page leaves, as it always has.
+    await tap(running, 'back-button');
+    expect(await running.closed).toBe(0);
+  });
+});
+
+describe('new windows, which the web view never opens', () => {
+  /** Mode "2": addresses holding "outside" go outside the app, the rest stay. */
+  const SENDS_OUTSIDE = { ...HOME, open_external_url_only: '2', allowed_external_urls: 'outside' } as const;
+
+  type Case = [how: string, body: string, selector: string | undefined, shows: string | undefined, sent: string[]];
+  it.each<Case>([
+    [
+      'a link under <base target="_blank">, to a page of the app',
+      '<base target="_blank"><a id="go" href="/inside">in</a>',
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'a link under <base target="_blank">, to an outside address',
+      '<base target="_blank"><a id="go" href="/outside">out</a>',
+      '#go',
+      undefined,
+      ['/outside'],
+    ],
+    [
+      'window.open on a tap, to an outside address',
+      `<button id="go" onclick="window.open('/outside')">open</button>`,
+      '#go',
+      undefined,
+      ['/outside'],
+    ],
+    [
+      'window.open with a target name on a tap',
+      `<button id="go" onclick="window.open('/inside', 'other')">open</button>`,
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'a form aimed at a new window under <base>',
+      '<base target="_blank"><form method="post" action="/inside"><button id="go">send</button></form>',
+      '#go',
+      'Inside',
+      [],
+    ],
+    [
+      'window.open by a script with no tap',
+      `<script>setTimeout(() => window.open('/inside'), 300)</script>`,
+      undefined,
+      undefined,
+      [],
+    ],
+    [
+      'a script opening a window through a saved reference to open',
+      `<script>const o = Window.prototype.open; setTimeout(() => o.call(window, '/inside'), 300)</script>`,
+      undefined,
+      undefined,
+      [],
+    ],
+  ])('%s', async (_how, body, selector, shows, sent) => {
+    site = await startSite(
+      servePages({ '/': page('Start', body), '/inside': page('Inside'), '/outside': page('Outside') }),
+    );
+    // No screenshots: Playwright takes them as a user's gesture, which would let a
+    // script open windows with no tap.
+    preview = await launch('new-windows', { ...SENDS_OUTSIDE, app_url: site.url }, { screenshotDir: undefined });
+    const running = preview;
+    await pageShown(running);
+    if (selector !== undefined) await tapElement(running, selector);
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+    } else if (sent.length > 0) {
+      await eventually(() => (running.launcher.launches.length >= sent.length ? true : undefined));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    expect(running.launcher.launches.map((launch) => new URL(launch.url).pathname)).toEqual(sent);
+    expect(running.context.pages()).toEqual([running.page]);
+    expect(site.requests.map((request) => request.path)).not.toContain('/outside');
+    if (shows === undefined) {
+      expect(site.requests.map((request) => request.path)).not.toContain('/inside');
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it('a window a frame of another site opens on a tap is closed before it asks for anything', async () => {
+    const framed = await startSite(
+      servePages({
+        '/': page(
+          'Framed',
+          `<button id="go" style="width:300px;height:120px" onclick="window.open('/popup')">open</button>`,
+        ),
+        '/popup': page('Popup'),
+      }),
+    );
+    try {
+      // 127.0.0.1 and localhost are two sites, so the frame runs in a process of its own.
+      const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
+      site = await startSite(
+        servePages({
+          '/': page('Start', `<iframe id="frame" src="${frameUrl}" style="width:340px;height:200px"></iframe>`),
+        }),
+      );
+      preview = await launch('frame-window', { ...HOME, app_url: site.url });
+      const running = preview;
+      await pageShown(running);
+      await eventually(() => (framed.requests.some((request) => request.path === '/') ? true : undefined));
+      const frame = (await running.page.locator('#frame').boundingBox())!;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await running.page.touchscreen.tap(frame.x + 150, frame.y + 60);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(framed.requests.map((request) => request.path)).not.toContain('/popup');
+      expect(running.context.pages()).toEqual([running.page]);
+      expect(await marker(running)).toBe('Start');
+    } finally {
+      await framed.close();
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { PROJECT_ROOT } from '../../preview/app';
+import { eventually, evaluateInPage, launch, page, pageShown, type Site, startSite, writeSettings } from './harness';
+
+/** A site whose start page stores a cookie and a local value, then says so. */
+function storingSite(): Promise<Site> {
+  return startSite((request, response) => {
+    if (request.url === '/stored') {
+      response.writeHead(204).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(
+      page(
+        'Stores',
+        `<script>if (!localStorage.getItem('kept')) {
+          document.cookie = 'kept=cookie; max-age=3600; path=/';
+          localStorage.setItem('kept', 'storage');
+          fetch('/stored');
+        }</script>`,
+      ),
+    );
+  });
+}
+
+function running(pattern: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', pattern], { encoding: 'utf8' }).trim().split('\n').map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) done(child.exitCode);
+    else child.once('exit', (code) => done(code));
+  });
+}
+
+let site: Site | undefined;
+afterEach(async () => {
+  await site?.close();
+  site = undefined;
+});
+
+describe('stopping the preview', () => {
+  type Stop = [how: string, command: string[], stop: (child: ChildProcess) => void];
+  it.each<Stop>([
+    ['SIGTERM to the preview', [process.execPath, '--import', 'tsx', 'preview/cli.ts'], (c) => c.kill('SIGTERM')],
+    [
+      'SIGINT (Ctrl-C) to the preview',
+      [process.execPath, '--import', 'tsx', 'preview/cli.ts'],
+      (c) => c.kill('SIGINT'),
+    ],
+    [
+      'Ctrl-C pressed twice',
+      [process.execPath, '--import', 'tsx', 'preview/cli.ts'],
+      (c) => {
+        c.kill('SIGINT');
+        setTimeout(() => c.kill('SIGINT'), 20);
+      },
+    ],
+    ['Ctrl-C in the terminal of npm start', ['npm', 'start', '--silent', '--'], (c) => process.kill(-c.pid!, 'SIGINT')],
+    ['a kill of the npm start process', ['npm', 'start', '--silent', '--'], (c) => c.kill('SIGTERM')],
+  ])(
+    'by %s keeps what the site stored a second before, and leaves nothing running',
+    async (_how, command, stop) => {
+      site = await storingSite();
+      const profile = mkdtempSync(join(tmpdir(), 'siteshell-kept-'));
+      const settings = writeSettings({ app_url: site.url, should_display_splashscreen: '0' });
+      const [program, ...args] = command as [string, ...string[]];
+      const child = spawn(program, [...args, '--headless', '--settings', settings, '--profile', profile], {
+        cwd: PROJECT_ROOT,
+        stdio: 'ignore',
+        // Its own process group, as a terminal gives it: Ctrl-C signals the whole group.
+        detached: true,
+      });
+      await eventually(() => (site!.requests.some((r) => r.path === '/stored') ? true : undefined), 30_000);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      stop(child);
+      await exited(child);
+      await eventually(() => (running(profile).length === 0 ? true : undefined), 10_000);
+
+      const again = await launch(
+        'kept-session',
+        { app_url: site.url, should_display_splashscreen: '0' },
+        {
+          profileDir: profile,
+        },
+      );
+      try {
+        await pageShown(again);
+        expect(await evaluateInPage(again, 'document.cookie')).toBe('kept=cookie');
+        expect(await evaluateInPage(again, `localStorage.getItem('kept')`)).toBe('storage');
+      } finally {
+        await again.close();
+      }
+    },
+    90_000,
+  );
+});
+
+describe('a launch that cannot be done as asked', () => {
+  function runCli(args: string[]) {
+    return new Promise<{ status: number | null; stderr: string }>((done) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'preview/cli.ts', '--headless', ...args], {
+        cwd: PROJECT_ROOT,
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (status) => done({ status, stderr }));
+    });
+  }
+
+  it('names the profile another browser holds, in one line', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'siteshell-held-'));
+    // Chromium's own lock: a link naming the host and a live process.
+    symlinkSync(`${hostname()}-${process.pid}`, join(profile, 'SingletonLock'));
+    const result = await runCli(['--profile', profile]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `siteshell: The profile ${profile} is in use by another browser (process ${process.pid}): ` +
+        'close that preview, or give this one another --profile.',
+    ]);
+  });
+
+  it('refuses a busy debugging port, in one line', async () => {
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', () => done()));
+    const { port } = holder.address() as { port: number };
+    try {
+      const profile = mkdtempSync(join(tmpdir(), 'siteshell-port-'));
+      const result = await runCli(['--profile', profile, '--remote-debugging-port', String(port)]);
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        `siteshell: --remote-debugging-port ${port} is in use by another program: choose another port.`,
+      ]);
+    } finally {
+      holder.close();
+    }
+  });
+});
