@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildWebViewOptions } from '../src/web_view_options';
 import { main } from '../src/main';
+import { RefusedInputError } from '../src/refused_input';
 import type { Platform } from '../src/platform';
 import { buildSettings } from '../src/settings';
 import { loadSettingsFile } from '../scripts/settings/load';
@@ -154,7 +155,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const renderedViews: ChromeView[] = [];
   const reportUnhandled = (error: unknown) => {
     unhandledErrors.push(error);
-    log(`siteshell: unhandled error: ${describeError(error)}`);
+    log(
+      error instanceof RefusedInputError
+        ? `siteshell: refused: ${error.message}`
+        : `siteshell: unhandled error: ${describeError(error)}`,
+    );
   };
   const markPainted = benchMarks(channel, reportUnhandled);
   const screenshots =

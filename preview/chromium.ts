@@ -150,9 +150,6 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--use-fake-device-for-media-stream',
     `--window-size=${SCREEN.width},${SCREEN.height + WINDOW_FRAME_ALLOWANCE}`,
   ];
-  // A window is the phone's screen and nothing else: no tabs, address bar, or a back
-  // and reload of the browser's own beside the app's.
-  if (!options.headless) args.push('--app=about:blank');
   // Without the sandbox Chromium puts a warning bar over the top of the page.
   if (asRoot) args.push('--test-type');
   if (!options.zoom) args.push('--disable-pinch');

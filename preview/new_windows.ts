@@ -17,9 +17,13 @@ export async function holdNewWindows(
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
   const mainTargetId = targetInfo.targetId;
   const browserSession = await browser.newBrowserCDPSession();
-  browserSession.on('Target.attachedToTarget', ({ targetInfo: target }) => {
+  browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: target }) => {
     if (target.targetId !== mainTargetId) {
       browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(onError);
+    } else {
+      // A session of its own on the page would bring emulation settings of its own,
+      // which undo the page session's (the safe-area insets among them).
+      browserSession.send('Target.detachFromTarget', { sessionId }).catch(onError);
     }
   });
   pageSession.on('Page.windowOpen', ({ url, userGesture }) => {

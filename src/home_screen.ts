@@ -16,6 +16,7 @@ import {
   type WebViewOptions,
 } from './platform/web_view';
 import { PullToRefreshController } from './pull_to_refresh';
+import { RefusedInputError } from './refused_input';
 import { isFlag, parseInteger, readText, type Settings } from './settings';
 import { buildWebViewOptions } from './web_view_options';
 
@@ -313,10 +314,10 @@ function webAddress(payload: string): string {
   try {
     url = new URL(payload);
   } catch {
-    throw new Error(`The notification's address is not a URL: ${JSON.stringify(payload)}`);
+    throw new RefusedInputError(`The notification's address is not a URL: ${JSON.stringify(payload)}`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    throw new Error(`The notification's address is not an http(s) address: ${JSON.stringify(payload)}`);
+    throw new RefusedInputError(`The notification's address is not an http(s) address: ${JSON.stringify(payload)}`);
   }
   return url.href;
 }

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import { eventually, evaluateInPage, launch, page, pageShown, type Site, startSite, writeSettings } from './harness';
+import {
+  eventually,
+  evaluateInPage,
+  launch,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  writeSettings,
+} from './harness';
 
 /** A site whose start page stores a cookie and a local value, then says so. */
 function storingSite(): Promise<Site> {
@@ -129,6 +139,27 @@ describe('a launch that cannot be done as asked', () => {
         'close that preview, or give this one another --profile.',
     ]);
   });
+
+  it('reports a refused notification address in one line that says why, and goes on', async () => {
+    site = await startSite(servePages({ '/': page('Start') }));
+    const settings = writeSettings({ app_url: site.url, should_display_splashscreen: '0' });
+    const profile = mkdtempSync(join(tmpdir(), 'siteshell-payload-'));
+    const result = await runCli([
+      '--settings',
+      settings,
+      '--profile',
+      profile,
+      '--notification-payload',
+      'javascript:alert(1)',
+      '--exit-after',
+      '3000',
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `siteshell: refused: The notification's address is not an http(s) address: "javascript:alert(1)"`,
+    ]);
+    expect(site.requests.map((request) => request.path)).toContain('/');
+  }, 60_000);
 
   it('refuses a busy debugging port, in one line', async () => {
     const holder = createServer();
