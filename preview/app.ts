@@ -217,7 +217,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   await holdNewWindows(
     context,
     channel.session,
-    (url) => webView.windowRequested(url).catch(reportUnhandled),
+    (url) => void webView.windowRequested(url).catch(reportUnhandled),
     reportUnhandled,
   );
   shell.bind(platform);
