@@ -13,7 +13,14 @@ import { buildSettings } from '../src/settings';
 import { loadSettingsFile } from '../scripts/settings/load';
 import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
-import { checkLaunchable, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
+import {
+  checkLaunchable,
+  emulatePhoneInWindow,
+  findChromium,
+  hasDisplay,
+  INSTALL_HINT,
+  launchChromium,
+} from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
 import { previewNotifications } from './notifications';
@@ -148,6 +155,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const channel = await ChromeChannel.open(page);
+  if (!options.headless) await emulatePhoneInWindow(channel.session);
   await injectPageScripts(channel.session);
   await context.setGeolocation(PREVIEW_POSITION);
 

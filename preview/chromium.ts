@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { type BrowserContext, chromium, devices } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, devices } from 'playwright-core';
 
 /** Names Chromium is installed under, in the order they are tried on PATH. */
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -55,6 +55,8 @@ export interface LaunchOptions {
 export const PHONE = devices['Pixel 7']!;
 // The whole screen, bars included: the chrome draws the bars over the page's edges.
 export const SCREEN = { width: 412, height: 915 };
+/** The document an app window opens on. */
+const APP_WINDOW_START = 'data:text/html,';
 /** Room for a window manager's title bar, which is part of Chromium's window size. */
 const WINDOW_FRAME_ALLOWANCE = 40;
 
@@ -150,12 +152,16 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--use-fake-device-for-media-stream',
     `--window-size=${SCREEN.width},${SCREEN.height + WINDOW_FRAME_ALLOWANCE}`,
   ];
+  // A window is the phone's screen and nothing else: no tabs, address bar, or a back
+  // and reload of the browser's own beside the app's. Chromium opens no app window on
+  // about:blank, so it starts on an empty document of its own.
+  if (!options.headless) args.push(`--app=${APP_WINDOW_START}`);
   // Without the sandbox Chromium puts a warning bar over the top of the page.
   if (asRoot) args.push('--test-type');
   if (!options.zoom) args.push('--disable-pinch');
   if (port !== undefined) args.push(`--remote-debugging-port=${port}`);
 
-  return chromium.launchPersistentContext(options.profileDir, {
+  const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     // Chromium will not start as root inside its sandbox; every other user keeps it.
@@ -170,12 +176,41 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     viewport: { width: SCREEN.width, height: SCREEN.height },
     screen: SCREEN,
     deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
+    // Playwright opens a mobile page in a tab of its own, closing the app window's, so
+    // a window is made a phone's by `emulatePhoneInWindow` instead.
+    isMobile: options.headless,
     hasTouch: true,
     ...(options.userAgent === '' ? {} : { userAgent: options.userAgent }),
     javaScriptEnabled: options.javaScript,
     colorScheme: 'light',
     locale: 'en-US',
     acceptDownloads: true,
+  });
+  const first = context.pages()[0];
+  if (first !== undefined && first.url() === APP_WINDOW_START) {
+    // The same blank document as without a window, in place of the start one, so the
+    // history holds nothing else. Through DevTools, which acts as no user's gesture.
+    const session = await context.newCDPSession(first);
+    await session.send('Runtime.evaluate', { expression: `location.replace('about:blank')` });
+    await first.waitForURL('about:blank');
+    await session.detach();
+  }
+  return context;
+}
+
+/**
+ * The phone's screen in a window: what Playwright's mobile emulation gives a headless
+ * page (the layout viewport of a phone, its meta viewport, portrait), set on the
+ * page's own DevTools session, which keeps it for the page's life.
+ */
+export async function emulatePhoneInWindow(session: CDPSession): Promise<void> {
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    mobile: true,
+    width: SCREEN.width,
+    height: SCREEN.height,
+    screenWidth: SCREEN.width,
+    screenHeight: SCREEN.height,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
 }

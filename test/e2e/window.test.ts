@@ -1,0 +1,71 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import { eventually, launch, page, pageShown, servePages, type Site, startSite } from './harness';
+
+function installed(command: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An X screen of its own, for a window no desktop sees. */
+async function startXServer(): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '800x1100x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    server.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    server.once('exit', () => reject(new Error('Xvfb ended before it named its display')));
+  });
+  return { display: `:${number}`, server };
+}
+
+/** The colour at (x, y) of the whole X screen, read from xwd's picture of it. */
+function screenPixel(display: string, x: number, y: number): [number, number, number] {
+  const picture = execFileSync('xwd', ['-root', '-silent', '-display', display], { maxBuffer: 64 << 20 });
+  const field = (index: number) => picture.readUInt32BE(index * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [field(0), field(11), field(12), field(19)];
+  if (bitsPerPixel !== 32) throw new Error(`xwd wrote ${bitsPerPixel} bits a pixel`);
+  const at = headerSize + colours * 12 + y * bytesPerLine + x * 4;
+  const value = field(7) === 0 ? picture.readUInt32LE(at) : picture.readUInt32BE(at);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+describe.skipIf(!installed('Xvfb') || !installed('xwd'))('a window', () => {
+  let x: { display: string; server: ChildProcess } | undefined;
+  let site: Site | undefined;
+  let preview: RunningPreview | undefined;
+  beforeAll(async () => {
+    x = await startXServer();
+  });
+  afterAll(async () => {
+    await preview?.close();
+    await site?.close();
+    x?.server.kill();
+  });
+
+  it("is the phone's screen and nothing else: its top is the app's status bar, not the browser's tabs", async () => {
+    process.env.DISPLAY = x!.display;
+    site = await startSite(servePages({ '/': page('Window', '<style>body{background:#fff}</style>') }));
+    preview = await launch(
+      'window',
+      { app_url: site.url, should_display_splashscreen: '0', status_bar_bg_color: '#ff0000' },
+      { headless: false },
+    );
+    await pageShown(preview);
+    const bounds = await preview.channel.session.send('Browser.getWindowForTarget');
+    const { left = 0, top = 0 } = bounds.bounds;
+    // A few pixels in from the window's top left corner: the status bar's colour, once
+    // the window has shown the chrome's frame.
+    const corner = () => screenPixel(x!.display, left + 6, top + 6).join(',');
+    await eventually(() => (corner() === '255,0,0' ? true : undefined)).catch(() => undefined);
+    expect(corner()).toBe('255,0,0');
+    // And the page below it, white.
+    expect(screenPixel(x!.display, left + 200, top + 300)).toEqual([255, 255, 255]);
+  });
+});
