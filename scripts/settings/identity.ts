@@ -25,7 +25,7 @@ interface Rule {
   accepts(value: unknown): boolean;
 }
 
-const JAVA_KEYWORDS = new Set(
+export const JAVA_KEYWORDS: ReadonlySet<string> = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
     'extends false final finally float for goto if implements import instanceof int interface long native new ' +
