@@ -209,6 +209,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     notifications: {
       notificationLaunchDetails: async () =>
         payload === undefined ? undefined : { launchedByNotification: true, payload },
+      // Limit: Chromium has no push for an app; the preview's notifications stand for a launch only.
+      askToNotify: async () => undefined,
     },
   };
   // A window the page opened anyway (a script in a frame the page script cannot
