@@ -116,11 +116,14 @@ const FROM_SETTINGS = [
   'ios.requireFullScreen',
 ];
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function lookUp(root: Record<string, unknown>, path: string): unknown {
   let value: unknown = root;
   for (const part of path.split('.')) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[part];
+    if (!isObject(value)) return undefined;
+    value = value[part];
   }
   return value;
 }
@@ -156,11 +159,11 @@ function imageProblem(projectRoot: string, value: unknown, minimumSize: number):
 
 /** Checks app.json's parsed text; image paths are taken from `projectRoot`. */
 export function validateIdentity(parsed: unknown, fileName: string, projectRoot: string): IdentityCheck {
-  const expo = lookUp({ root: parsed }, 'root.expo');
-  if (typeof expo !== 'object' || expo === null || Array.isArray(expo)) {
+  const expo = isObject(parsed) ? parsed.expo : undefined;
+  if (!isObject(expo)) {
     return { ok: false, problems: [`${fileName}: must be a JSON object with the app's identity under "expo"`] };
   }
-  const given = expo as Record<string, unknown>;
+  const given = expo;
   const problems: string[] = [];
   for (const rule of RULES) {
     const value = lookUp(given, rule.path);
