@@ -10,6 +10,7 @@ const { nativePermissions } = load<typeof import('./scripts/settings/native_perm
   './scripts/settings/native_permissions',
 );
 const { cleartextHost } = load<typeof import('./scripts/settings/native_network')>('./scripts/settings/native_network');
+const { opaqueColour } = load<typeof import('./scripts/settings/opaque_colour')>('./scripts/settings/opaque_colour');
 const plugins = load<typeof import('./scripts/settings/config_plugins')>('./scripts/settings/config_plugins');
 
 // Every Expo command (start, export, prebuild) reads this file first, so a bad identity
@@ -25,9 +26,6 @@ function checked<T>(read: () => T): T {
     throw error;
   }
 }
-
-/** The launch screen has nothing behind it, so a colour with alpha is drawn opaque. */
-const opaque = (colour: string) => (colour.length === 9 ? `#${colour.slice(3)}` : colour);
 
 // app.json holds the identity; this adds only what the settings imply.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -66,7 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           // The phone's own launch screen, drawn before any JavaScript runs, is the first
           // frame of the app's splash; without one it takes the home screen's colour.
-          backgroundColor: opaque(splashShown ? settings.splashscreen_bg_color : settings.home_screen_bg_color),
+          // The launch screen has nothing behind it, so a colour with alpha is drawn opaque.
+          backgroundColor: opaqueColour(splashShown ? settings.splashscreen_bg_color : settings.home_screen_bg_color),
           image: './assets/logo_splash.png',
           imageWidth: Number(settings.splashscreen_icon_width),
         },

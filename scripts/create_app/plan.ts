@@ -4,6 +4,7 @@ import Color from 'color';
 
 import type { SettingsEntries } from '../../src/settings';
 import { JAVA_KEYWORDS } from '../settings/identity';
+import { opaqueColour } from '../settings/opaque_colour';
 import { CreateAppError, type Site, type SiteIcon } from './site';
 
 export interface AppJson {
@@ -59,9 +60,6 @@ function settingsColour(text: string | undefined, source: string, check: string[
   if (colour.alpha() < 1) check.push(`${source} ${JSON.stringify(text)} is see-through; it is used opaque`);
   return colour.alpha(1).hex().toLowerCase();
 }
-
-/** A settings colour, "#AARRGGBB" alpha first, without its alpha. */
-const opaque = (colour: string) => (colour.length === 9 ? `#${colour.slice(3)}` : colour).toLowerCase();
 
 /** Whichever of white or black reads better on the colour. */
 const readableOn = (colour: string) => (Color(colour).contrast(WHITE) >= Color(colour).contrast(BLACK) ? WHITE : BLACK);
@@ -164,7 +162,7 @@ export function planApp(site: Site, base: Required<SettingsEntries>): AppPlan {
 
   const background = settingsColour(site.backgroundColor, "the manifest's background_color", check);
   const theme = settingsColour(site.themeColor, 'the theme colour', check);
-  const backdrop = background ?? opaque(base.home_screen_bg_color);
+  const backdrop = background ?? opaqueColour(base.home_screen_bg_color);
   const bar = theme ?? backdrop;
   const lightIcons = readableOn(bar) === WHITE;
   const accent =
