@@ -1,23 +1,23 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { resolve } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-// Expo compiles this file alone; the checker it shares with the preview is TypeScript too.
-const { loadSettingsFile, SettingsError } = tsxRequire(
-  './scripts/settings/load',
-  __filename,
-) as typeof import('./scripts/settings/load');
-const { nativePermissions } = tsxRequire(
+// Expo compiles this file alone; the checkers it shares with the preview are TypeScript too.
+const load = <T>(path: string): T => tsxRequire(path, __filename) as T;
+const { loadSettingsFile, SettingsError } = load<typeof import('./scripts/settings/load')>('./scripts/settings/load');
+const { loadIdentityFile } = load<typeof import('./scripts/settings/identity')>('./scripts/settings/identity');
+const { nativePermissions } = load<typeof import('./scripts/settings/native_permissions')>(
   './scripts/settings/native_permissions',
-  __filename,
-) as typeof import('./scripts/settings/native_permissions');
+);
+const { cleartextHost } = load<typeof import('./scripts/settings/native_network')>('./scripts/settings/native_network');
+const { opaqueColour } = load<typeof import('./scripts/settings/opaque_colour')>('./scripts/settings/opaque_colour');
+const plugins = load<typeof import('./scripts/settings/config_plugins')>('./scripts/settings/config_plugins');
 
-// Every Expo command (start, export, prebuild) reads this file first, so a bad
-// settings file stops the build here with each problem on its own line.
-function checkedSettings(): ReturnType<typeof loadSettingsFile> {
+// Every Expo command (start, export, prebuild) reads this file first, so a bad identity
+// or settings file stops the build here with each problem on its own line.
+function checked<T>(read: () => T): T {
   try {
-    return loadSettingsFile(resolve(__dirname, 'app.settings.json'));
+    return read();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.problems.join('\n'));
@@ -27,52 +27,56 @@ function checkedSettings(): ReturnType<typeof loadSettingsFile> {
   }
 }
 
-/**
- * Declares each permission only up to its API level. The app's declaration replaces the
- * level a library's manifest gives the same permission, or the merge would keep theirs.
- */
-const withMaxSdkVersions: ConfigPlugin<Record<string, number>> = (config, limits) =>
-  withAndroidManifest(config, (modConfig) => {
-    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
-    const declared = manifest.manifest['uses-permission'] ?? [];
-    for (const [name, level] of Object.entries(limits)) {
-      const attributes = { 'android:maxSdkVersion': String(level), 'tools:replace': 'android:maxSdkVersion' };
-      const entry = declared.find(({ $ }) => $['android:name'] === name);
-      if (entry === undefined) declared.push({ $: { 'android:name': name, ...attributes } });
-      else Object.assign(entry.$, attributes);
-    }
-    manifest.manifest['uses-permission'] = declared;
-    modConfig.modResults = manifest;
-    return modConfig;
-  });
-
+// app.json holds the identity; this adds only what the settings imply.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const permissions = nativePermissions(checkedSettings());
+  const identity = checked(() => loadIdentityFile(resolve(__dirname, 'app.json')));
+  const settings = checked(() => loadSettingsFile(resolve(__dirname, 'app.settings.json')));
+  const permissions = nativePermissions(settings, identity);
+  const portraitOnly = settings.app_orientation === '2';
+  const splashShown = settings.should_display_splashscreen === '1';
   const shell: ExpoConfig = {
     ...config,
-    name: 'siteshell',
-    slug: 'siteshell',
-    version: '0.1.0',
-    orientation: 'default',
+    name: identity.name,
+    slug: identity.slug,
+    orientation: portraitOnly ? 'portrait' : 'default',
     userInterfaceStyle: 'light',
-    icon: './assets/icon.png',
     android: {
-      package: 'app.siteshell.shell',
+      ...config.android,
       permissions: permissions.android.permissions,
       blockedPermissions: permissions.android.blockedPermissions,
     },
     ios: {
-      bundleIdentifier: 'app.siteshell.shell',
+      ...config.ios,
       supportsTablet: true,
-      infoPlist: permissions.ios.usageDescriptions,
+      // iPad keeps an app to its orientations only when it never shares the screen.
+      requireFullScreen: portraitOnly,
+      infoPlist: { ...config.ios?.infoPlist, ...permissions.ios.usageDescriptions },
     },
     plugins: [
+      ...(config.plugins ?? []),
       'expo-status-bar',
+      'expo-system-ui',
       'expo-asset',
-      'expo-notifications',
+      ...(identity.notifications ? ['expo-notifications'] : []),
       'expo-screen-orientation',
+      [
+        'expo-splash-screen',
+        {
+          // The phone's own launch screen, drawn before any JavaScript runs, is the first
+          // frame of the app's splash; without one it takes the home screen's colour.
+          // The launch screen has nothing behind it, so a colour with alpha is drawn opaque.
+          backgroundColor: opaqueColour(splashShown ? settings.splashscreen_bg_color : settings.home_screen_bg_color),
+          image: './assets/logo_splash.png',
+          imageWidth: Number(settings.splashscreen_icon_width),
+        },
+      ],
       ['react-native-permissions', { iosPermissions: permissions.ios.permissionHandlers }],
     ],
   };
-  return withMaxSdkVersions(shell, permissions.android.maxSdkVersions);
+  let built = plugins.withMaxSdkVersions(shell, permissions.android.maxSdkVersions);
+  built = plugins.withOptionalFeatures(built, permissions.android.optionalFeatures);
+  built = plugins.withCleartextHost(built, cleartextHost(settings));
+  built = plugins.withBackupsExcluded(built);
+  if (portraitOnly) built = plugins.withPortraitUpright(built);
+  return identity.notifications ? built : plugins.withoutPushEntitlement(built);
 };

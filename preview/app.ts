@@ -10,6 +10,7 @@ import { main } from '../src/main';
 import { RefusedInputError } from '../src/refused_input';
 import type { Platform } from '../src/platform';
 import { buildSettings } from '../src/settings';
+import { loadIdentityFile } from '../scripts/settings/identity';
 import { loadSettingsFile } from '../scripts/settings/load';
 import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
@@ -41,6 +42,8 @@ const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
 
 export interface PreviewOptions {
   settingsFile: string;
+  /** The app's folder, with its app.json and its images; this project by default. */
+  projectDir?: string;
   headless: boolean;
   screenshotDir?: string;
   exitAfterMs?: number;
@@ -124,7 +127,10 @@ function describeError(error: unknown): string {
 
 export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
   const log = options.log ?? ((line: string) => console.error(line));
+  const projectDir = options.projectDir ?? PROJECT_ROOT;
   const entries = loadSettingsFile(options.settingsFile);
+  // The phone's build refuses a bad identity, so the preview does too.
+  loadIdentityFile(join(projectDir, 'app.json'));
   const executablePath = options.chromiumPath ?? findChromium();
   if (executablePath === undefined) throw new PreviewStartError(INSTALL_HINT);
   if (!options.headless && !hasDisplay()) {
@@ -186,7 +192,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     channel,
     webView,
     systemUi,
-    splashAssets: loadSplashAssets(PROJECT_ROOT),
+    splashAssets: loadSplashAssets(projectDir),
     onUnhandledError: reportUnhandled,
     onRendered: (view) => {
       renderedViews.push(view);

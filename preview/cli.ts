@@ -10,7 +10,8 @@ import { parsePresetAnswers } from './permissions';
 
 const USAGE = `Usage: npm start -- [options]
 
-  --settings <file>             settings file to preview (default: app.settings.json)
+  --settings <file>             settings file to preview (default: app.settings.json of the app)
+  --project <dir>               the app's folder: app.json, app.settings.json, assets/ (default: here)
   --headless                    run Chromium without a window
   --screenshot <dir>            write a PNG of the screen each time it changes
   --exit-after <ms>             close the app after this many milliseconds
@@ -49,6 +50,7 @@ async function run(): Promise<number> {
   const { values } = parseArgs({
     options: {
       settings: { type: 'string' },
+      project: { type: 'string' },
       headless: { type: 'boolean', default: false },
       screenshot: { type: 'string' },
       'exit-after': { type: 'string' },
@@ -66,8 +68,10 @@ async function run(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  const projectDir = resolve(values.project ?? PROJECT_ROOT);
   const preview = await startPreview({
-    settingsFile: resolve(values.settings ?? resolve(PROJECT_ROOT, 'app.settings.json')),
+    settingsFile: resolve(values.settings ?? resolve(projectDir, 'app.settings.json')),
+    projectDir,
     headless: values.headless,
     ...(values.screenshot === undefined ? {} : { screenshotDir: resolve(values.screenshot) }),
     exitAfterMs: positiveInteger('exit-after', values['exit-after']),

@@ -10,5 +10,7 @@ export function previewNotifications(tap: NotificationTap | undefined): LocalNot
   return {
     notificationLaunchDetails: async () =>
       tap === undefined ? undefined : { launchedByNotification: true, payload: tap.payload },
+    // Limit: Chromium has no push for an app; the preview's notifications stand for a launch only.
+    askToNotify: async () => undefined,
   };
 }

@@ -69,6 +69,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   private readonly _listeners = createListenerSet();
   /** A "Try Again" after the loader was retired: its load ends the loading state. */
   private _retriedLoadPending = false;
+  private _askedToNotify = false;
 
   constructor(
     readonly screen: HomeScreen,
@@ -116,6 +117,12 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   _handleViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
+    // Once the home screen shows, so the system's question comes with the site behind it
+    // and not over the splash; a web view made again after a crash asks nothing more.
+    if (!this._askedToNotify) {
+      this._askedToNotify = true;
+      this._start(this._platform.notifications.askToNotify());
+    }
   }
 
   /** Trust is the platform's standard certificate validation, with no exceptions of the app's. */

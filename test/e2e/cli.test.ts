@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -69,6 +69,26 @@ describe('npm start', () => {
     const lines = result.stderr.trim().split('\n');
     expect(lines[0]).toBe('mine.json: app_url: "not an address" is not an absolute http(s) address');
     expect(lines).toHaveLength(27);
+    expect(existsSync(profile)).toBe(false);
+  });
+
+  it("a bad app.json in the app's folder lists its problems and starts nothing", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'siteshell-project-'));
+    cpSync(join(PROJECT_ROOT, 'app.settings.json'), join(dir, 'app.settings.json'));
+    cpSync(join(PROJECT_ROOT, 'assets'), join(dir, 'assets'), { recursive: true });
+    const identity = JSON.parse(readFileSync(join(PROJECT_ROOT, 'app.json'), 'utf8')) as {
+      expo: { android: Record<string, unknown> };
+    };
+    identity.expo.android.package = 'My App';
+    identity.expo.android.versionCode = 0;
+    writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
+    const profile = join(dir, 'profile');
+    const result = await runCli(['--headless', '--project', dir, '--profile', profile]);
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^app\.json: android\.package: "My App" is not a Java package name/),
+      'app.json: android.versionCode: 0 is not a whole number from 1 to 2100000000',
+    ]);
     expect(existsSync(profile)).toBe(false);
   });
 });

@@ -25,6 +25,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let directory: string | undefined | Error = '/storage/emulated/0/Android/data/app/files';
   let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
+  let notifyAsks = 0;
 
   const platform: Platform = {
     os,
@@ -62,6 +63,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         if (launchDetails instanceof Error) throw launchDetails;
         return launchDetails;
       },
+      askToNotify: async () => void notifyAsks++,
     },
     launcher: {
       launchExternal: (url) => {
@@ -73,6 +75,8 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   return {
     platform,
     calls,
+    /** How many times the app asked to show notifications. */
+    notifyAsks: () => notifyAsks,
     unhandled,
     shell: () => shell,
     messages,

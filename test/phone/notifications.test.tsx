@@ -1,10 +1,17 @@
 import { act } from '@testing-library/react-native';
-import { getLastNotificationResponse, type NotificationResponse } from 'expo-notifications';
+import Constants from 'expo-constants';
+import {
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  type NotificationPermissionsStatus,
+  type NotificationResponse,
+  requestPermissionsAsync,
+} from 'expo-notifications';
 
 import type { LaunchDetails } from '../../src/platform/notifications';
 import { createPhoneNotifications } from '../../src/platform/phone/notifications';
 import { describeNotificationServiceContract } from '../contracts/notifications.contract';
-import { startHome } from './support/home';
+import { settle, startHome } from './support/home';
 import { clearWebViews, theWebView } from './support/web_view_double';
 
 /** A tap on a notification whose data is `data`, as the library hands it over. */
@@ -19,11 +26,18 @@ const tapped = (data: Record<string, unknown> | undefined) =>
 
 beforeEach(() => {
   jest.mocked(getLastNotificationResponse).mockReset();
+  jest.mocked(getPermissionsAsync).mockReset();
+  jest.mocked(requestPermissionsAsync).mockReset();
   clearWebViews();
 });
 
+/** The library's answer for a state of the system's notification permission. */
+const permission = (status: 'undetermined' | 'granted' | 'denied', canAskAgain: boolean) =>
+  ({ status, granted: status === 'granted', canAskAgain, expires: 'never' }) as NotificationPermissionsStatus;
+
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 // The library keeps the response to the tap that started the app; a notification sent
@@ -34,7 +48,7 @@ describeNotificationServiceContract({ describe, it, expect }, 'the phone launch 
     .mockReturnValue(
       start.by === 'launcherIcon' ? null : tapped(start.payload === undefined ? {} : { payload: start.payload }),
     );
-  return createPhoneNotifications();
+  return createPhoneNotifications(false);
 });
 
 describe('the launch details', () => {
@@ -56,7 +70,7 @@ describe('the launch details', () => {
     ['a tap without data', tapped(undefined), { launchedByNotification: true, payload: undefined }],
   ])('for %s are %j', async (_, response, details) => {
     jest.mocked(getLastNotificationResponse).mockReturnValueOnce(response);
-    await expect(createPhoneNotifications().notificationLaunchDetails()).resolves.toEqual(details);
+    await expect(createPhoneNotifications(false).notificationLaunchDetails()).resolves.toEqual(details);
   });
 
   it('reject when the library cannot answer', async () => {
@@ -64,7 +78,7 @@ describe('the launch details', () => {
     jest.mocked(getLastNotificationResponse).mockImplementationOnce(() => {
       throw failure;
     });
-    await expect(createPhoneNotifications().notificationLaunchDetails()).rejects.toBe(failure);
+    await expect(createPhoneNotifications(false).notificationLaunchDetails()).rejects.toBe(failure);
   });
 
   it("send the home screen to the tapped notification's address a second after start", async () => {
@@ -83,5 +97,43 @@ describe('the launch details', () => {
     for (const [script] of webView.injectJavaScript.mock.calls)
       new Function('window', script)({ location: { assign } });
     expect(assign.mock.calls).toEqual([['https://site.test/news/1']]);
+  });
+});
+
+describe('the question to show notifications', () => {
+  type AskCase = [name: string, receives: boolean, current: NotificationPermissionsStatus, asked: boolean];
+  it.each<AskCase>([
+    ['a build without notifications', false, permission('undetermined', true), false],
+    ['a first start', true, permission('undetermined', true), true],
+    ['a start after one refusal on Android', true, permission('denied', true), true],
+    ['a refusal for good', true, permission('denied', false), false],
+    ['a grant', true, permission('granted', true), false],
+  ])('on %s asks: %s', async (_, receives, current, asked) => {
+    jest.mocked(getPermissionsAsync).mockResolvedValue(current);
+    jest.mocked(requestPermissionsAsync).mockResolvedValue(permission('granted', true));
+    await createPhoneNotifications(receives).askToNotify();
+    expect(jest.mocked(requestPermissionsAsync).mock.calls).toHaveLength(asked ? 1 : 0);
+    expect(jest.mocked(getPermissionsAsync).mock.calls).toHaveLength(receives ? 1 : 0);
+  });
+
+  it.each<[extra: Record<string, unknown> | undefined, asked: number]>([
+    [{ notifications: true }, 1],
+    [{ notifications: false }, 0],
+    [undefined, 0],
+  ])('with app.json extra %j is asked %i times once the home screen shows', async (extra, asked) => {
+    // The app config the build embeds, as the native module hands it over; expo-constants' own test hook.
+    const constants = Constants as unknown as { __rawManifest_TEST: unknown };
+    const embedded = constants.__rawManifest_TEST;
+    constants.__rawManifest_TEST = { name: 'Corner Bakery', slug: 'corner-bakery', extra };
+    try {
+      jest.mocked(getPermissionsAsync).mockResolvedValue(permission('undetermined', true));
+      jest.mocked(requestPermissionsAsync).mockResolvedValue(permission('granted', true));
+      await startHome();
+      await settle();
+      expect(theWebView()).toBeDefined();
+      expect(jest.mocked(requestPermissionsAsync).mock.calls).toHaveLength(asked);
+    } finally {
+      constants.__rawManifest_TEST = embedded;
+    }
   });
 });

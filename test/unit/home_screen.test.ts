@@ -85,6 +85,14 @@ describe('view created and server trust', () => {
     expect(changes).toBe(0);
   });
 
+  it('asks to show notifications once the web view exists, and not again for a web view made after a crash', () => {
+    const { state, fake } = createHome();
+    expect(fake.notifyAsks()).toBe(0);
+    state._handleViewCreated(recordingController().controller);
+    state._handleViewCreated(recordingController().controller);
+    expect(fake.notifyAsks()).toBe(1);
+  });
+
   it('leaves every challenge to the platform validation', () => {
     expect(createHome().state._handleServerTrust()).toBe('platformValidation');
   });

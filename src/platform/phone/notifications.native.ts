@@ -1,8 +1,9 @@
-import { getLastNotificationResponse } from 'expo-notifications';
+import { getLastNotificationResponse, getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications';
 
 import type { LocalNotificationService } from '../notifications';
 
-export function createPhoneNotifications() {
+/** `receivesNotifications`: the app's identity turns notifications on (app.json's extra.notifications). */
+export function createPhoneNotifications(receivesNotifications: boolean) {
   return {
     async notificationLaunchDetails() {
       // Asked once, as the home screen is made: the library's last response is then the
@@ -13,6 +14,14 @@ export function createPhoneNotifications() {
       // of value there is no payload at all.
       const payload = response.notification.request.content.data?.payload;
       return { launchedByNotification: true, payload: typeof payload === 'string' ? payload : undefined };
+    },
+    async askToNotify() {
+      if (!receivesNotifications) return;
+      // iOS asks only while the answer is undetermined, Android until a second refusal;
+      // past that the system says no by itself, so the app does not ask.
+      const current = await getPermissionsAsync();
+      if (current.granted || !current.canAskAgain) return;
+      await requestPermissionsAsync();
     },
   } satisfies LocalNotificationService;
 }

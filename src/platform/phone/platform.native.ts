@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { Platform as ReactNativePlatform } from 'react-native';
 
 import type { Platform } from '..';
@@ -29,7 +30,7 @@ export function createPhonePlatform(): Platform {
     launcher: createPhoneLauncher(),
     permissions: createPhonePermissionService(os, androidApiLevel),
     directories: createPhoneDirectories(os),
-    notifications: createPhoneNotifications(),
+    notifications: createPhoneNotifications(Constants.expoConfig?.extra?.notifications === true),
   } satisfies Platform;
   return platform;
 }

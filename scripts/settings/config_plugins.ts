@@ -1,0 +1,125 @@
+// The steps that write what the settings imply into the native projects, where
+// Expo's own config fields cannot say it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withEntitlementsPlist,
+  withInfoPlist,
+} from 'expo/config-plugins';
+
+import { appTransportSecurity, DEBUG_NETWORK_SECURITY_CONFIG, networkSecurityConfig } from './native_network';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** Changes the app's manifest in place, with the `tools:` namespace declared. */
+const withManifest = (config: Parameters<ConfigPlugin>[0], change: (manifest: Manifest) => void) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(modConfig.modResults);
+    change(manifest);
+    modConfig.modResults = manifest;
+    return modConfig;
+  });
+
+/** Writes resource files into the app's source sets: `main`, `debug`, … */
+const withResourceFiles = (config: Parameters<ConfigPlugin>[0], files: Record<string, string>) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      for (const [path, text] of Object.entries(files)) {
+        const file = join(modConfig.modRequest.platformProjectRoot, 'app', 'src', path);
+        mkdirSync(join(file, '..'), { recursive: true });
+        writeFileSync(file, text);
+      }
+      return Promise.resolve(modConfig);
+    },
+  ]);
+
+/**
+ * Declares each permission only up to its API level. The app's declaration replaces the
+ * level a library's manifest gives the same permission, or the merge would keep theirs.
+ */
+export const withMaxSdkVersions: ConfigPlugin<Record<string, number>> = (config, limits) =>
+  withManifest(config, (manifest) => {
+    const declared = manifest.manifest['uses-permission'] ?? [];
+    for (const [name, level] of Object.entries(limits)) {
+      const attributes = { 'android:maxSdkVersion': String(level), 'tools:replace': 'android:maxSdkVersion' };
+      const entry = declared.find(({ $ }) => $['android:name'] === name);
+      if (entry === undefined) declared.push({ $: { 'android:name': name, ...attributes } });
+      else Object.assign(entry.$, attributes);
+    }
+    manifest.manifest['uses-permission'] = declared;
+  });
+
+/** Without this, the store shows the app only to devices that have the hardware its permissions imply. */
+export const withOptionalFeatures: ConfigPlugin<string[]> = (config, features) =>
+  withManifest(config, (manifest) => {
+    const declared = (manifest.manifest['uses-feature'] ?? []).filter(({ $ }) => !features.includes($['android:name']));
+    for (const name of features) declared.push({ $: { 'android:name': name, 'android:required': 'false' } });
+    if (declared.length > 0) manifest.manifest['uses-feature'] = declared;
+  });
+
+const NETWORK_SECURITY_FILE = 'res/xml/network_security_config.xml';
+
+/** Plain http for the start page's host alone, on both systems; everywhere else https only. */
+export const withCleartextHost: ConfigPlugin<string | undefined> = (config, host) => {
+  config = withManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    delete application.$['android:usesCleartextTraffic'];
+    application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+  });
+  config = withResourceFiles(config, {
+    [`main/${NETWORK_SECURITY_FILE}`]: networkSecurityConfig(host),
+    [`debug/${NETWORK_SECURITY_FILE}`]: DEBUG_NETWORK_SECURITY_CONFIG,
+    [`debugOptimized/${NETWORK_SECURITY_FILE}`]: DEBUG_NETWORK_SECURITY_CONFIG,
+  });
+  return withInfoPlist(config, (modConfig) => {
+    const template = modConfig.modResults.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    modConfig.modResults.NSAppTransportSecurity = appTransportSecurity(template, host) as never;
+    return modConfig;
+  });
+};
+
+// Every domain the app writes: the web view keeps its cookies and storage in several.
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />\n`).join('');
+const DATA_EXTRACTION_RULES =
+  '<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n' +
+  `  <cloud-backup>\n${excludeAll}  </cloud-backup>\n` +
+  `  <device-transfer>\n${excludeAll}  </device-transfer>\n` +
+  '</data-extraction-rules>\n';
+
+/**
+ * The site's session stays on the device that made it: `allowBackup` stops backups up to
+ * Android 11, and from Android 12 the extraction rules also stop device-to-device transfer.
+ */
+export const withBackupsExcluded: ConfigPlugin = (config) => {
+  config = withManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    application.$['android:allowBackup'] = 'false';
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+  });
+  return withResourceFiles(config, { 'main/res/xml/data_extraction_rules.xml': DATA_EXTRACTION_RULES });
+};
+
+/**
+ * Prebuild applies expo-notifications' own step whenever the library is linked, and that
+ * step asks for push whatever the app needs; an account without push cannot sign that.
+ */
+export const withoutPushEntitlement: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (modConfig) => {
+    delete modConfig.modResults['aps-environment'];
+    return modConfig;
+  });
+
+/** Expo's `portrait` also lets iOS turn the app upside down; the lock is upright alone, iPad too. */
+export const withPortraitUpright: ConfigPlugin = (config) =>
+  withInfoPlist(config, (modConfig) => {
+    modConfig.modResults.UISupportedInterfaceOrientations = ['UIInterfaceOrientationPortrait'];
+    modConfig.modResults['UISupportedInterfaceOrientations~ipad'] = ['UIInterfaceOrientationPortrait'];
+    return modConfig;
+  });

@@ -1,0 +1,239 @@
+// The app's identity, kept in app.json where Expo users keep it: what the stores and
+// the phone's launcher know the app by. Checked like the settings, every problem named.
+import { readFileSync, statSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+
+import { SettingsError } from './load';
+
+export interface Identity {
+  name: string;
+  slug: string;
+  version: string;
+  icon: string;
+  android: { package: string; versionCode: number; adaptiveIcon: { foregroundImage: string; backgroundColor: string } };
+  ios: { bundleIdentifier: string; buildNumber: string };
+  /** Push notifications: the entitlement, the push set-up and the permission the app asks for. */
+  notifications: boolean;
+}
+
+export type IdentityCheck = { ok: true; identity: Identity } | { ok: false; problems: string[] };
+
+interface Rule {
+  /** The key's path inside `expo`, as the message names it. */
+  path: string;
+  description: string;
+  accepts(value: unknown): boolean;
+}
+
+export const JAVA_KEYWORDS: ReadonlySet<string> = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends false final finally float for goto if implements import instanceof int interface long native new ' +
+    'null package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient true try void volatile while'
+  ).split(' '),
+);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const noControls = (value: string) => !/[\u0000-\u001f\u007f]/.test(value);
+
+/** Play's largest version code. */
+const MAX_VERSION_CODE = 2_100_000_000;
+/** Play's limit for an app's title; the launcher shows far less. */
+const MAX_NAME_LENGTH = 30;
+
+const RULES: readonly Rule[] = [
+  {
+    path: 'name',
+    description: `a name of 1 to ${MAX_NAME_LENGTH} characters without line breaks, not blank at either end`,
+    accepts: (value) =>
+      isText(value) &&
+      value.trim() === value &&
+      value !== '' &&
+      [...value].length <= MAX_NAME_LENGTH &&
+      noControls(value),
+  },
+  {
+    path: 'slug',
+    description: 'a slug of letters, digits, "-" and "_"',
+    accepts: (value) => isText(value) && /^[A-Za-z0-9_-]+$/.test(value),
+  },
+  {
+    path: 'version',
+    description: 'a version of three numbers such as "1.0.0"',
+    accepts: (value) => isText(value) && /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.test(value),
+  },
+  {
+    path: 'android.package',
+    description:
+      'a Java package name (two or more parts joined by ".", each a letter then letters, digits or "_", none a Java keyword)',
+    accepts: (value) =>
+      isText(value) &&
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value) &&
+      value.split('.').every((part) => !JAVA_KEYWORDS.has(part)),
+  },
+  {
+    path: 'android.versionCode',
+    description: `a whole number from 1 to ${MAX_VERSION_CODE}`,
+    accepts: (value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_VERSION_CODE,
+  },
+  {
+    path: 'android.adaptiveIcon.backgroundColor',
+    description: 'an opaque colour "#RRGGBB"',
+    accepts: (value) => isText(value) && /^#[0-9a-fA-F]{6}$/.test(value),
+  },
+  {
+    path: 'ios.bundleIdentifier',
+    description: 'a bundle identifier (two or more parts of letters, digits and "-" joined by ".")',
+    accepts: (value) => isText(value) && /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value),
+  },
+  {
+    path: 'ios.buildNumber',
+    description: 'a build number of one to three numbers joined by ".", such as "1" or "1.0.2"',
+    accepts: (value) => isText(value) && /^\d+(\.\d+){0,2}$/.test(value),
+  },
+  {
+    path: 'extra.notifications',
+    description: 'true or false',
+    accepts: (value) => typeof value === 'boolean',
+  },
+];
+
+/** The square PNG images, each at least this many pixels a side. */
+const IMAGES: readonly { path: string; minimumSize: number }[] = [
+  { path: 'icon', minimumSize: 1024 },
+  { path: 'android.adaptiveIcon.foregroundImage', minimumSize: 432 },
+];
+
+/** Keys app.config.ts sets from app.settings.json; a value here would be overwritten. */
+const FROM_SETTINGS = [
+  'orientation',
+  'userInterfaceStyle',
+  'splash',
+  'android.permissions',
+  'android.blockedPermissions',
+  'android.allowBackup',
+  'ios.requireFullScreen',
+];
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function lookUp(root: Record<string, unknown>, path: string): unknown {
+  let value: unknown = root;
+  for (const part of path.split('.')) {
+    if (!isObject(value)) return undefined;
+    value = value[part];
+  }
+  return value;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A PNG's width and height from its header, or undefined when the file is no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') {
+    return undefined;
+  }
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+function imageProblem(projectRoot: string, value: unknown, minimumSize: number): string | undefined {
+  const wanted = `a path to a square PNG of at least ${minimumSize} × ${minimumSize} pixels`;
+  if (value === undefined) return `is missing; it must be ${wanted}`;
+  const named = JSON.stringify(value);
+  if (!isText(value) || value === '') return `${named} is not ${wanted}`;
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(resolve(projectRoot, value));
+  } catch (error) {
+    return `${named} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}); it must be ${wanted}`;
+  }
+  const size = pngSize(bytes);
+  if (size === undefined) return `${named} is not a PNG; it must be ${wanted}`;
+  if (size.width !== size.height || size.width < minimumSize) {
+    return `${named} is ${size.width} × ${size.height} pixels; it must be ${wanted}`;
+  }
+  return undefined;
+}
+
+/** Checks app.json's parsed text; image paths are taken from `projectRoot`. */
+export function validateIdentity(parsed: unknown, fileName: string, projectRoot: string): IdentityCheck {
+  const expo = isObject(parsed) ? parsed.expo : undefined;
+  if (!isObject(expo)) {
+    return { ok: false, problems: [`${fileName}: must be a JSON object with the app's identity under "expo"`] };
+  }
+  const given = expo;
+  const problems: string[] = [];
+  for (const rule of RULES) {
+    const value = lookUp(given, rule.path);
+    if (value === undefined) problems.push(`${fileName}: ${rule.path}: is missing; it must be ${rule.description}`);
+    else if (!rule.accepts(value)) {
+      problems.push(`${fileName}: ${rule.path}: ${JSON.stringify(value)} is not ${rule.description}`);
+    }
+  }
+  for (const image of IMAGES) {
+    const problem = imageProblem(projectRoot, lookUp(given, image.path), image.minimumSize);
+    if (problem !== undefined) problems.push(`${fileName}: ${image.path}: ${problem}`);
+  }
+  const googleServicesFile = lookUp(given, 'android.googleServicesFile');
+  if (googleServicesFile !== undefined && !(isText(googleServicesFile) && isFile(projectRoot, googleServicesFile))) {
+    problems.push(
+      `${fileName}: android.googleServicesFile: ${JSON.stringify(googleServicesFile)} is not a readable file; it must be the google-services.json of your Firebase project`,
+    );
+  }
+  for (const path of FROM_SETTINGS) {
+    if (lookUp(given, path) !== undefined) {
+      problems.push(`${fileName}: ${path}: is set from app.settings.json; leave it out of ${fileName}`);
+    }
+  }
+  if (problems.length > 0) return { ok: false, problems };
+  const identity = given as unknown as Omit<Identity, 'notifications'> & { extra: { notifications: boolean } };
+  return {
+    ok: true,
+    identity: {
+      name: identity.name,
+      slug: identity.slug,
+      version: identity.version,
+      icon: identity.icon,
+      android: {
+        package: identity.android.package,
+        versionCode: identity.android.versionCode,
+        adaptiveIcon: {
+          foregroundImage: identity.android.adaptiveIcon.foregroundImage,
+          backgroundColor: identity.android.adaptiveIcon.backgroundColor,
+        },
+      },
+      ios: { bundleIdentifier: identity.ios.bundleIdentifier, buildNumber: identity.ios.buildNumber },
+      notifications: identity.extra.notifications,
+    },
+  };
+}
+
+function isFile(projectRoot: string, path: string): boolean {
+  return statSync(resolve(projectRoot, path), { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
+/** Parses and checks the text of app.json. */
+export function checkIdentityText(source: string, fileName: string, projectRoot: string): IdentityCheck {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch (error) {
+    return { ok: false, problems: [`${fileName}: is not valid JSON (${(error as Error).message})`] };
+  }
+  return validateIdentity(parsed, fileName, projectRoot);
+}
+
+/** Reads and checks app.json; images are found beside it. A bad one throws with every problem listed. */
+export function loadIdentityFile(path: string): Identity {
+  let source: string;
+  try {
+    source = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new SettingsError([`${path}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`]);
+  }
+  const check = checkIdentityText(source, basename(path), dirname(path));
+  if (!check.ok) throw new SettingsError(check.problems);
+  return check.identity;
+}

@@ -1,0 +1,322 @@
+// npm run create-app against sites this test serves on loopback, then the preview on what it wrote.
+import { spawn } from 'node:child_process';
+import type { ServerResponse } from 'node:http';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Jimp from 'jimp-compact';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { PROJECT_ROOT } from '../../preview/app';
+import { pngSize } from '../../scripts/settings/identity';
+import { shippedEntries } from '../fakes/settings';
+import { ARTIFACTS, closedPort, type Site, startSite } from './harness';
+
+type Rgb = [number, number, number];
+
+const run = (script: string, args: string[]) =>
+  new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: PROJECT_ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+const createApp = (args: string[]) => run('scripts/create_app/cli.ts', args);
+
+/** A square PNG of one colour, with a centre square of another so scaling shows. */
+async function iconPng(size: number, outer: Rgb, inner: Rgb = outer): Promise<Buffer> {
+  const number = ([r, g, b]: Rgb) => ((r << 24) | (g << 16) | (b << 8) | 0xff) >>> 0;
+  const image = new Jimp(size, size, number(outer));
+  const quarter = Math.round(size / 4);
+  image.composite(new Jimp(size / 2, size / 2, number(inner)), quarter, quarter);
+  return image.getBufferAsync(Jimp.MIME_PNG);
+}
+
+async function pixel(file: string, x: number, y: number): Promise<Rgb> {
+  const image = await Jimp.read(readFileSync(file));
+  const at = (Math.round(y * image.bitmap.height) * image.bitmap.width + Math.round(x * image.bitmap.width)) * 4;
+  return [image.bitmap.data[at] ?? -1, image.bitmap.data[at + 1] ?? -1, image.bitmap.data[at + 2] ?? -1];
+}
+
+const RED: Rgb = [200, 30, 30];
+const GREEN: Rgb = [20, 160, 60];
+const BLUE: Rgb = [30, 60, 200];
+const CREAM: Rgb = [255, 248, 231];
+const NAVY: Rgb = [11, 61, 145];
+
+type Route = { type: string; body: string | Buffer; status?: number };
+let routes: Record<string, Route> = {};
+let site: Site;
+const at = (path: string) => new URL(path, site.url).href;
+
+const html = (head: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width">${head}</head><body><h1 id="marker">Bakery</h1></body></html>`;
+
+const FULL_MANIFEST = {
+  name: 'The Corner Bakery of Main Street',
+  short_name: 'Corner Bakery',
+  start_url: '/app/?source=app',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#0b3d91',
+  background_color: 'rgb(255 248 231)',
+  icons: [
+    { src: 'icons/small.png', sizes: '192x192', type: 'image/png' },
+    { src: 'icons/large.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    { src: 'icons/vector.svg', sizes: 'any', type: 'image/svg+xml' },
+  ],
+};
+
+beforeAll(async () => {
+  site = await startSite((request, response: ServerResponse) => {
+    const route = routes[new URL(request.url ?? '/', 'http://x').pathname];
+    if (route === undefined) response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    else response.writeHead(route.status ?? 200, { 'content-type': route.type }).end(route.body);
+  });
+  const icons = {
+    '/static/icons/small.png': await iconPng(192, GREEN),
+    '/static/icons/large.png': await iconPng(512, RED, GREEN),
+    '/static/icons/mask.png': await iconPng(512, BLUE),
+    '/touch.png': await iconPng(180, GREEN, RED),
+    '/static/icons/wide.png': await new Jimp(512, 256, 0xffffffff).getBufferAsync(Jimp.MIME_PNG),
+  };
+  routes = Object.fromEntries(Object.entries(icons).map(([path, body]) => [path, { type: 'image/png', body }]));
+});
+
+afterAll(() => site.close());
+
+function serve(extra: Record<string, Route>) {
+  routes = Object.fromEntries(
+    Object.entries(routes).filter(([path]) => path.startsWith('/static/icons') || path === '/touch.png'),
+  );
+  Object.assign(routes, extra);
+}
+
+const readJson = (dir: string, file: string) =>
+  JSON.parse(readFileSync(join(dir, file), 'utf8')) as Record<string, unknown>;
+
+describe('npm run create-app', () => {
+  it('with a full manifest writes the identity, settings and images, and the preview shows the app', async () => {
+    serve({
+      '/': {
+        type: 'text/html',
+        body: html('<title>Bakery</title><link rel="manifest" href="/static/app.webmanifest">'),
+      },
+      '/static/app.webmanifest': { type: 'application/manifest+json', body: JSON.stringify(FULL_MANIFEST) },
+      '/app/': { type: 'text/html; charset=utf-8', body: html('<title>Bakery app</title>') },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+    const result = await createApp([at('/'), '--project', dir]);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('name: "Corner Bakery"');
+    expect(result.stdout).toMatch(/Check:\n {2}- /);
+
+    expect(readJson(dir, 'app.json')).toEqual({
+      expo: {
+        name: 'Corner Bakery',
+        slug: 'corner-bakery',
+        version: '1.0.0',
+        icon: './assets/icon.png',
+        android: {
+          package: 'local.corner_bakery',
+          versionCode: 1,
+          adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fff8e7' },
+        },
+        ios: { bundleIdentifier: 'local.corner-bakery', buildNumber: '1' },
+        extra: { notifications: false },
+      },
+    });
+    expect(readJson(dir, 'app.settings.json')).toEqual({
+      ...shippedEntries,
+      app_url: at('/app/?source=app'),
+      has_splashscreen_bg_img: '0',
+      splashscreen_bg_color: '#fff8e7',
+      status_bar_bg_color: '#0b3d91',
+      // Light icons on the dark blue bar.
+      status_bar_icon_color_dark: '2',
+      app_orientation: '2',
+      home_screen_bg_color: '#fff8e7',
+      circle_loader_color: '#0b3d91',
+      pull_to_refresh_bg_color: '#fff8e7',
+      pull_to_refresh_loader_color: '#0b3d91',
+    });
+
+    // The 512 px "any" icon, not the 192 px one, opaque on the background; the maskable one for Android.
+    const assets = join(dir, 'assets');
+    const sizes = Object.fromEntries(
+      ['icon.png', 'adaptive-icon.png', 'logo_splash.png'].map((file) => [
+        file,
+        pngSize(readFileSync(join(assets, file))),
+      ]),
+    );
+    expect(sizes).toEqual({
+      'icon.png': { width: 1024, height: 1024 },
+      'adaptive-icon.png': { width: 1024, height: 1024 },
+      'logo_splash.png': { width: 480, height: 480 },
+    });
+    expect(await pixel(join(assets, 'icon.png'), 0.5, 0.5)).toEqual(GREEN);
+    expect(await pixel(join(assets, 'icon.png'), 0.05, 0.05)).toEqual(RED);
+    // The maskable icon's safe zone fills the launcher's: its edge is cut off, the corners stay clear.
+    expect(await pixel(join(assets, 'adaptive-icon.png'), 0.5, 0.5)).toEqual(BLUE);
+    expect((await Jimp.read(readFileSync(join(assets, 'adaptive-icon.png')))).bitmap.data[3]).toBe(0);
+
+    const shots = join(ARTIFACTS, 'screenshots', 'create-app');
+    rmSync(shots, { recursive: true, force: true });
+    const profile = mkdtempSync(join(tmpdir(), 'create-app-profile-'));
+    const preview = await run('preview/cli.ts', [
+      ...['--project', dir, '--headless', '--screenshot', shots, '--exit-after', '6000', '--profile', profile],
+    ]);
+    expect(preview.stderr).toBe('');
+    expect(preview.status).toBe(0);
+    const files = readdirSync(shots).sort();
+    expect(files[0]).toBe('01-splash.png');
+    const splash = join(shots, files[0] ?? '');
+    expect(await pixel(splash, 0.1, 0.3)).toEqual(CREAM);
+    expect(await pixel(splash, 0.5, 0.5)).toEqual(GREEN);
+    expect(site.requests.some((request) => request.path === '/app/?source=app')).toBe(true);
+    // The status bar in the theme colour above the site.
+    const page = join(shots, files.at(-1) ?? '');
+    expect(files.at(-1)).toMatch(/-page\.png$/);
+    expect(await pixel(page, 0.5, 0.005)).toEqual(NAVY);
+  }, 90_000);
+
+  it('without a manifest takes the title, theme-color and touch icon, and keeps the rest', async () => {
+    serve({
+      '/shop': {
+        type: 'text/html',
+        body: html(
+          '<title>  Hill Shop  </title><meta name="theme-color" content="#ffd400"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000">' +
+            '<link rel="apple-touch-icon" href="/touch.png"><link rel="icon" href="/favicon.ico">',
+        ),
+      },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+    const result = await createApp([at('/shop'), '--project', dir]);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toContain('no web app manifest');
+    expect(result.stdout).toContain('enlarged to 1024 px');
+    const identity = readJson(dir, 'app.json').expo as Record<string, unknown>;
+    expect(identity.name).toBe('Hill Shop');
+    expect(readJson(dir, 'app.settings.json')).toMatchObject({
+      app_url: at('/shop'),
+      status_bar_bg_color: '#ffd400',
+      // Dark icons on the yellow bar.
+      status_bar_icon_color_dark: '1',
+      home_screen_bg_color: shippedEntries.home_screen_bg_color,
+      fullscreen_mode: '0',
+      app_orientation: '1',
+    });
+    // Without a maskable icon, the touch icon sits inside the adaptive icon's safe zone.
+    expect(await pixel(join(dir, 'assets', 'adaptive-icon.png'), 0.5, 0.5)).toEqual(RED);
+    expect(await pixel(join(dir, 'assets', 'adaptive-icon.png'), 0.1, 0.5)).toEqual([0, 0, 0]);
+  }, 30_000);
+
+  it('never overwrites what git does not hold without --force', async () => {
+    serve({
+      '/': {
+        type: 'text/html',
+        body: html('<title>Bakery</title><link rel="manifest" href="/static/app.webmanifest">'),
+      },
+      '/static/app.webmanifest': { type: 'application/manifest+json', body: JSON.stringify(FULL_MANIFEST) },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+    expect((await createApp([at('/'), '--project', dir])).status).toBe(0);
+    const before = readFileSync(join(dir, 'app.json'), 'utf8');
+
+    const again = await createApp([at('/'), '--project', dir]);
+    expect(again.status).toBe(1);
+    expect(again.stderr).toContain(
+      'create-app: app.json, app.settings.json, assets/icon.png, assets/adaptive-icon.png, assets/logo_splash.png, assets/bg_splash.png',
+    );
+    expect(again.stderr).toContain('--force');
+    expect(readFileSync(join(dir, 'app.json'), 'utf8')).toBe(before);
+
+    expect((await createApp([at('/'), '--project', dir, '--force'])).status).toBe(0);
+  }, 30_000);
+
+  type Failure = [name: string, routes: Record<string, Route>, path: string, message: RegExp];
+  it.each<Failure>([
+    [
+      'a page that is not HTML',
+      { '/data': { type: 'application/json', body: '{}' } },
+      '/data',
+      /.*\/data is not an HTML page \(Content-Type: application\/json\)/,
+    ],
+    ['a missing page', {}, '/gone', /the site .*\/gone: the server answered 404 Not Found/],
+    [
+      'a manifest that is not JSON',
+      {
+        '/': { type: 'text/html', body: html('<link rel="manifest" href="/m.json">') },
+        '/m.json': { type: 'application/json', body: '{"name": "Bakery",' },
+      },
+      '/',
+      /the manifest .*\/m\.json is not valid JSON/,
+    ],
+    [
+      'a manifest that is missing',
+      { '/': { type: 'text/html', body: html('<link rel="manifest" href="/m.json">') } },
+      '/',
+      /the manifest .*\/m\.json: the server answered 404/,
+    ],
+    [
+      'an icon that is not an image',
+      {
+        '/': { type: 'text/html', body: html('<link rel="icon" sizes="512x512" href="/broken.png">') },
+        '/broken.png': { type: 'image/png', body: 'not a picture' },
+      },
+      '/',
+      /the icon .*\/broken\.png is not a PNG, JPEG or GIF image/,
+    ],
+    [
+      'an icon that is not square',
+      {
+        '/': { type: 'text/html', body: html('<link rel="manifest" href="/m.json">') },
+        '/m.json': {
+          type: 'application/json',
+          body: JSON.stringify({ name: 'Wide', icons: [{ src: '/static/icons/wide.png', sizes: '512x512' }] }),
+        },
+      },
+      '/',
+      /the icon .*wide\.png is 512 × 256 pixels; an app icon must be square/,
+    ],
+    [
+      'a site with only vector and .ico icons',
+      {
+        '/': { type: 'text/html', body: html('<link rel="icon" href="/i.svg"><link rel="icon" href="/favicon.ico">') },
+      },
+      '/',
+      /the site declares no icon the app can use: .*found: .*\/i\.svg, .*\/favicon\.ico/,
+    ],
+  ])(
+    'fails clearly on %s and writes nothing',
+    async (_name, extra, path, message) => {
+      serve(extra);
+      const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+      const result = await createApp([at(path), '--project', dir]);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(new RegExp(`^create-app: ${message.source}`));
+      expect(readdirSync(dir)).toEqual([]);
+    },
+    30_000,
+  );
+
+  it.each<[name: string, address: () => Promise<string>, message: RegExp]>([
+    [
+      'an unreachable host',
+      async () => `http://127.0.0.1:${await closedPort()}/`,
+      /cannot be reached \(ECONNREFUSED\)/,
+    ],
+    ['an address that is not http(s)', () => Promise.resolve('ftp://example.com/'), /is not an http\(s\) address/],
+  ])('fails clearly on %s', async (_name, address, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+    const result = await createApp([await address(), '--project', dir]);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+    expect(existsSync(join(dir, 'app.json'))).toBe(false);
+  });
+});

@@ -1,0 +1,293 @@
+// The native projects Expo's prebuild writes for each kind of settings file, read back
+// with the libraries Expo itself writes them with.
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SettingKey } from '../../src/settings';
+
+const run = promisify(execFile);
+const root = resolve(__dirname, '../..');
+const shippedSettings = JSON.parse(readFileSync(join(root, 'app.settings.json'), 'utf8')) as Record<SettingKey, string>;
+const shippedIdentity = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
+  expo: { name: string; extra: Record<string, unknown> };
+};
+
+interface Variant {
+  settings: Partial<Record<SettingKey, string>>;
+  name: string;
+  notifications: boolean;
+}
+
+const ALL_ON = {
+  allow_in_app_camera_access: '1',
+  allow_in_app_microphone_access: '1',
+  allow_in_app_location_access: '1',
+  allow_in_app_file_downloading: '1',
+};
+
+const VARIANTS = {
+  /** The shipped settings: an http start page on loopback, every capability off. */
+  shipped: { settings: {}, name: shippedIdentity.expo.name, notifications: false },
+  /** An https site with everything on, locked to portrait, with notifications and no splash. */
+  everything: {
+    settings: {
+      ...ALL_ON,
+      app_url: 'https://shop.example.com/start',
+      app_orientation: '2',
+      should_display_splashscreen: '0',
+    },
+    name: 'Corner Shop',
+    notifications: true,
+  },
+  /** An http site on a named host with only the camera on. */
+  camera: {
+    settings: { app_url: 'http://intranet.example.test:8080/app/', allow_in_app_camera_access: '1' },
+    name: 'Intranet',
+    notifications: false,
+  },
+} satisfies Record<string, Variant>;
+type VariantName = keyof typeof VARIANTS;
+
+const work = mkdtempSync(join(tmpdir(), 'prebuild-'));
+const projects = {} as Record<VariantName, string>;
+
+/** A copy of what app.config.ts reads, so prebuild writes android/ and ios/ outside the worktree. */
+function projectCopy(name: string, variant: Variant): string {
+  const dir = join(work, name);
+  for (const path of ['app.config.ts', 'app.json', 'package.json', 'index.ts', 'tsconfig.json', 'tsconfig.base.json']) {
+    cpSync(join(root, path), join(dir, path));
+  }
+  for (const path of ['assets', 'scripts/settings', 'src'])
+    cpSync(join(root, path), join(dir, path), { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'app.settings.json'), JSON.stringify({ ...shippedSettings, ...variant.settings }));
+  const identity = structuredClone(shippedIdentity);
+  identity.expo.name = variant.name;
+  identity.expo.extra.notifications = variant.notifications;
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
+  return dir;
+}
+
+beforeAll(async () => {
+  // Prebuild takes its template as a tar file; the installed package packs offline.
+  const packed = await run('npm', ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--json'], {
+    cwd: work,
+  });
+  const template = join(work, (JSON.parse(packed.stdout) as { filename: string }[])[0]?.filename ?? '');
+  // Each prebuild is a few seconds of one core: they run side by side.
+  await Promise.all(
+    Object.entries(VARIANTS).map(async ([name, variant]) => {
+      const dir = projectCopy(name, variant);
+      await run('npx', ['expo', 'prebuild', '--no-install', '--template', template], {
+        cwd: dir,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      });
+      projects[name as VariantName] = dir;
+    }),
+  );
+}, 180_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+type Attributes = Record<string, string>;
+interface Manifest {
+  manifest: {
+    'uses-permission'?: { $: Attributes }[];
+    'uses-feature'?: { $: Attributes }[];
+    application: { $: Attributes; activity: { $: Attributes }[] }[];
+  };
+}
+
+async function androidManifest(variant: VariantName) {
+  const manifest = (await XML.readXMLAsync({
+    path: join(projects[variant], 'android/app/src/main/AndroidManifest.xml'),
+  })) as unknown as Manifest;
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  const named = (entries: { $: Attributes }[]) => entries.map(({ $ }) => $['android:name']).sort();
+  return {
+    declared: named(permissions.filter(({ $ }) => $['tools:node'] !== 'remove')),
+    removed: named(permissions.filter(({ $ }) => $['tools:node'] === 'remove')),
+    optionalFeatures: named(
+      (manifest.manifest['uses-feature'] ?? []).filter(({ $ }) => $['android:required'] === 'false'),
+    ),
+    application: manifest.manifest.application[0]?.$ ?? {},
+    activity: manifest.manifest.application[0]?.activity[0]?.$ ?? {},
+  };
+}
+
+const iosFile = (variant: VariantName, name: string) =>
+  plist.parse(
+    readFileSync(join(projects[variant], 'ios', VARIANTS[variant].name.replace(/\s/g, ''), name), 'utf8'),
+  ) as Record<string, unknown>;
+
+async function xml(variant: VariantName, path: string): Promise<Record<string, unknown>> {
+  return (await XML.readXMLAsync({ path: join(projects[variant], 'android/app/src', path) })) as Record<
+    string,
+    unknown
+  >;
+}
+
+const CAMERA = ['android.permission.CAMERA'];
+const MICROPHONE = ['android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.RECORD_AUDIO'];
+const LOCATION = ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'];
+const STORAGE = ['android.permission.WRITE_EXTERNAL_STORAGE'];
+const NEVER = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const NOTIFICATIONS = ['android.permission.POST_NOTIFICATIONS'];
+const ALWAYS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+
+describe('the native projects prebuild writes', () => {
+  it.each<[VariantName, declared: string[], removed: string[], optionalFeatures: string[]]>([
+    ['shipped', ALWAYS, [...CAMERA, ...MICROPHONE, ...LOCATION, ...STORAGE, ...NEVER, ...NOTIFICATIONS], []],
+    [
+      'everything',
+      [...ALWAYS, ...CAMERA, ...MICROPHONE, ...LOCATION, ...STORAGE],
+      NEVER,
+      [
+        'android.hardware.camera',
+        'android.hardware.camera.autofocus',
+        'android.hardware.location',
+        'android.hardware.location.gps',
+        'android.hardware.location.network',
+        'android.hardware.microphone',
+      ],
+    ],
+    [
+      'camera',
+      [...ALWAYS, ...CAMERA],
+      [...MICROPHONE, ...LOCATION, ...STORAGE, ...NEVER, ...NOTIFICATIONS],
+      ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+    ],
+  ])(
+    '%s: the manifest declares what the settings use and removes the rest',
+    async (variant, declared, removed, optionalFeatures) => {
+      const manifest = await androidManifest(variant);
+      expect(manifest.declared).toEqual([...declared].sort());
+      expect(manifest.removed).toEqual([...removed].sort());
+      expect(manifest.optionalFeatures).toEqual([...optionalFeatures].sort());
+      expect(manifest.application).toMatchObject({
+        'android:allowBackup': 'false',
+        'android:dataExtractionRules': '@xml/data_extraction_rules',
+        'android:networkSecurityConfig': '@xml/network_security_config',
+        'android:roundIcon': '@mipmap/ic_launcher_round',
+      });
+      expect(manifest.application).not.toHaveProperty('android:usesCleartextTraffic');
+    },
+  );
+
+  it.each<[VariantName, host: string | undefined]>([
+    ['shipped', '127.0.0.1'],
+    ['everything', undefined],
+    ['camera', 'intranet.example.test'],
+  ])('%s: plain http is allowed for %s alone, on both systems', async (variant, host) => {
+    const config = (await xml(variant, 'main/res/xml/network_security_config.xml')) as {
+      'network-security-config': {
+        'base-config': { $: Attributes }[];
+        'domain-config'?: { $: Attributes; domain: { _: string; $: Attributes }[] }[];
+      };
+    };
+    const security = config['network-security-config'];
+    expect(security['base-config'][0]?.$).toEqual({ cleartextTrafficPermitted: 'false' });
+    expect(
+      (security['domain-config'] ?? []).map((entry) => [
+        entry.$.cleartextTrafficPermitted,
+        entry.domain.map((d) => d._),
+      ]),
+    ).toEqual(host === undefined ? [] : [['true', [host]]]);
+    // Debug builds load their JavaScript from the development server over http.
+    const debug = (await xml(variant, 'debug/res/xml/network_security_config.xml')) as typeof config;
+    expect(debug['network-security-config']['base-config'][0]?.$).toEqual({ cleartextTrafficPermitted: 'true' });
+
+    const ats = iosFile(variant, 'Info.plist').NSAppTransportSecurity as Record<string, unknown>;
+    expect(ats.NSAllowsArbitraryLoads).toBe(false);
+    expect(ats.NSExceptionDomains).toEqual(
+      host === undefined
+        ? undefined
+        : { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+    );
+  });
+
+  it.each<VariantName>(['shipped', 'everything', 'camera'])(
+    '%s: iOS describes the camera, microphone and photo library with the app name, and is light',
+    (variant) => {
+      const info = iosFile(variant, 'Info.plist');
+      const name = VARIANTS[variant].name;
+      for (const key of [
+        'NSCameraUsageDescription',
+        'NSMicrophoneUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+      ]) {
+        expect(info[key]).toMatch(new RegExp(`^${name} `));
+      }
+      expect(info.NSLocationWhenInUseUsageDescription !== undefined).toBe(variant === 'everything');
+      expect(info.UIUserInterfaceStyle).toBe('Light');
+      expect(info.CFBundleDisplayName).toBe(name);
+    },
+  );
+
+  it.each<VariantName>(['shipped', 'everything', 'camera'])('%s: Android keeps the light style', async (variant) => {
+    const strings = (await xml(variant, 'main/res/values/strings.xml')) as {
+      resources: { string: { _: string; $: Attributes }[] };
+    };
+    const style = strings.resources.string.find(({ $ }) => $.name === 'expo_system_ui_user_interface_style');
+    expect(style?._).toBe('light');
+  });
+
+  it.each<[VariantName, android: string, ios: string[], fullScreen: boolean]>([
+    ['shipped', 'unspecified', ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'], false],
+    ['everything', 'portrait', ['Portrait'], true],
+  ])('%s: the build turns as %s', async (variant, android, ios, fullScreen) => {
+    expect((await androidManifest(variant)).activity['android:screenOrientation']).toBe(android);
+    const info = iosFile(variant, 'Info.plist');
+    const orientations = ios.map((name) => `UIInterfaceOrientation${name}`);
+    expect(info.UISupportedInterfaceOrientations).toEqual(orientations);
+    if (fullScreen) expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(orientations);
+    expect(info.UIRequiresFullScreen).toBe(fullScreen);
+  });
+
+  it.each<[VariantName, entitlements: Record<string, unknown>]>([
+    ['shipped', {}],
+    ['everything', { 'aps-environment': 'development' }],
+  ])('%s: the iOS entitlements are %j', (variant, entitlements) => {
+    const name = VARIANTS[variant].name.replace(/\s/g, '');
+    expect(iosFile(variant, `${name}.entitlements`)).toEqual(entitlements);
+  });
+
+  it.each<[VariantName, colour: string]>([
+    ['shipped', shippedSettings.splashscreen_bg_color],
+    ['everything', shippedSettings.home_screen_bg_color],
+  ])('%s: the launch screen is %s with the logo, and the icon adapts', async (variant, colour) => {
+    const colours = (await xml(variant, 'main/res/values/colors.xml')) as {
+      resources: { color: { _: string; $: Attributes }[] };
+    };
+    const background = colours.resources.color.find(({ $ }) => $.name === 'splashscreen_background');
+    expect(background?._.toLowerCase()).toBe(colour.toLowerCase());
+    const res = join(projects[variant], 'android/app/src/main/res');
+    expect(existsSync(join(res, 'drawable-xxxhdpi/splashscreen_logo.png'))).toBe(true);
+    expect(readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain('ic_launcher_foreground');
+
+    const ios = join(projects[variant], 'ios', VARIANTS[variant].name.replace(/\s/g, ''));
+    expect(iosFile(variant, 'Info.plist').UILaunchStoryboardName).toBe('SplashScreen');
+    expect(existsSync(join(ios, 'Images.xcassets/SplashScreenLogo.imageset'))).toBe(true);
+  });
+
+  it('keeps the web view data out of backups and device transfers', async () => {
+    const rules = (await xml('shipped', 'main/res/xml/data_extraction_rules.xml')) as {
+      'data-extraction-rules': Record<'cloud-backup' | 'device-transfer', { exclude: { $: Attributes }[] }[]>;
+    };
+    for (const kind of ['cloud-backup', 'device-transfer'] as const) {
+      const excluded = rules['data-extraction-rules'][kind][0]?.exclude.map(({ $ }) => `${$.domain}:${$.path}`);
+      expect(excluded).toEqual(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']);
+    }
+  });
+});
