@@ -29,6 +29,7 @@ import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { holdNewWindows } from './new_windows';
+import { showPageDialogs } from './page_dialogs';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
@@ -234,6 +235,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     (url) => void webView.windowRequested(url).catch(reportUnhandled),
     reportUnhandled,
   );
+  showPageDialogs(page, {
+    headless: options.headless,
+    showAlert: (message) => shell.showPageAlert(message),
+    log,
+    onError: reportUnhandled,
+  });
   shell.bind(platform);
 
   let closing: Promise<void> | undefined;

@@ -37,6 +37,10 @@ const PERMISSION_QUESTIONS: Record<RuntimePermission, string> = {
 /** How long a finished download stays in the notification area. */
 const NOTICE_LINGER_MS = 6000;
 
+/** Alerts of a page kept waiting behind the one on screen. */
+const MAX_PAGE_ALERTS = 3;
+const TOO_MANY_ALERTS = 'This page opened more dialogs than the app shows; the rest were closed.';
+
 type Shown = { route: '/splash'; state: SplashScreenState } | { route: '/home'; state: HomeScreenState } | undefined;
 
 export interface ShellDependencies {
@@ -71,6 +75,8 @@ export class PreviewShell implements UiToolkit {
     },
   });
   private _dialog: { question: string; answer: (answer: DialogAnswer) => void } | undefined;
+  /** The page's alerts, the one on screen first; one at a time, as a phone shows them. */
+  private readonly _pageAlerts: string[] = [];
   private readonly _downloads = new Map<string, DownloadNoticeView>();
 
   constructor(private readonly _deps: ShellDependencies) {
@@ -80,6 +86,7 @@ export class PreviewShell implements UiToolkit {
       if (message.type === 'refresh') this._pulled();
       if (message.type === 'dismissMessage') this._message?.dismissed();
       if (message.type === 'allow' || message.type === 'deny') this._answerDialog(message.type);
+      if (message.type === 'dismissAlert' && this._pageAlerts.shift() !== undefined) this.render();
       if (message.type === 'navigate') {
         _deps.webView
           .schemeNavigationRequested(message.url, true)
@@ -123,6 +130,23 @@ export class PreviewShell implements UiToolkit {
       this._dialog = { question: PERMISSION_QUESTIONS[permission], answer: resolve };
       this.render();
     });
+  }
+
+  /**
+   * Shows a page's alert once those before it are dismissed. A page that keeps
+   * opening them has the ones past a few dropped, so it cannot bury the app under
+   * dialogs; it is told so once.
+   */
+  showPageAlert(message: string): void {
+    if (this._pageAlerts.length >= MAX_PAGE_ALERTS) {
+      if (this._pageAlerts.length === MAX_PAGE_ALERTS) {
+        this._pageAlerts.push(TOO_MANY_ALERTS);
+        this.render();
+      }
+      return;
+    }
+    this._pageAlerts.push(message);
+    this.render();
   }
 
   /** Shows a download in the notification area; a finished one leaves after a while. */
@@ -227,6 +251,7 @@ export class PreviewShell implements UiToolkit {
     return {
       message: this._message?.text ?? null,
       dialog: this._dialog === undefined ? null : { question: this._dialog.question },
+      pageAlert: this._pageAlerts[0] === undefined ? null : { message: this._pageAlerts[0] },
       downloads: [...this._downloads.values()].reverse().slice(0, 3),
       statusBar: systemUi.immersive ? null : systemUi.statusBar,
       navigationBar: !systemUi.immersive,

@@ -41,6 +41,11 @@ export interface PermissionDialogView {
   question: string;
 }
 
+/** A page's `alert()`, as a phone's web view shows it over the app. */
+export interface PageAlertView {
+  message: string;
+}
+
 /** The download notifications, newest first, as the phone's notification shade shows them. */
 export interface DownloadNoticeView {
   taskId: string;
@@ -55,6 +60,7 @@ export interface ChromeView {
   /** The transient message at the bottom, while one shows. */
   message: string | null;
   dialog: PermissionDialogView | null;
+  pageAlert: PageAlertView | null;
   downloads: DownloadNoticeView[];
   /** Null while the immersive mode hides the system bars. */
   statusBar: StatusBarView | null;
@@ -72,9 +78,19 @@ export type ChromeMessage =
   | { type: 'navigate'; url: string }
   | { type: 'dismissMessage' }
   | { type: 'allow' }
-  | { type: 'deny' };
+  | { type: 'deny' }
+  | { type: 'dismissAlert' };
 
-const MESSAGE_TYPES = new Set<string>(['ready', 'back', 'retry', 'refresh', 'dismissMessage', 'allow', 'deny']);
+const MESSAGE_TYPES = new Set<string>([
+  'ready',
+  'back',
+  'retry',
+  'refresh',
+  'dismissMessage',
+  'allow',
+  'deny',
+  'dismissAlert',
+]);
 
 /** Schemes a page shows itself; links to any other go to the app as they are tapped. */
 export const PAGE_SCHEMES = new Set([

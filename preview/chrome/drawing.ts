@@ -6,6 +6,7 @@ import {
   type HomeView,
   NAVIGATION_BAR_HEIGHT,
   PULL_TRIGGER_DISTANCE,
+  type PageAlertView,
   type PermissionDialogView,
   type SplashView,
   STATUS_BAR_HEIGHT,
@@ -146,6 +147,19 @@ function drawDialog(view: PermissionDialogView): HTMLElement {
   return scrim;
 }
 
+function drawPageAlert(view: PageAlertView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'page-alert');
+  const dialog = element('div', 'dialog page-alert');
+  const message = document.createElement('p');
+  message.textContent = view.message;
+  const ok = named(document.createElement('button'), 'page-alert-ok');
+  ok.textContent = 'OK';
+  tapSends(ok, { type: 'dismissAlert' });
+  dialog.append(message, ok);
+  scrim.append(dialog);
+  return scrim;
+}
+
 function drawDownloads(notices: DownloadNoticeView[], top: number): HTMLElement {
   const list = named(element('div', 'notices', { top: `${top + 8}px` }), 'download-notices');
   for (const notice of notices) {
@@ -179,6 +193,7 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   if (view.screen?.kind === 'home') layers.push(drawHome(view.screen, top, bottom));
   if (view.message !== null) layers.push(drawMessage(view.message, bottom));
   if (view.downloads.length > 0) layers.push(drawDownloads(view.downloads, top));
+  if (view.pageAlert !== null) layers.push(drawPageAlert(view.pageAlert));
   if (view.dialog !== null) layers.push(drawDialog(view.dialog));
   if (view.statusBar !== null) layers.push(drawStatusBar(view.statusBar));
   if (view.navigationBar) {

@@ -50,6 +50,9 @@ export const CHROME_STYLE = `
 .dialog p { margin: 0 0 20px; text-align: center; font-size: 18px; line-height: 26px; }
 .dialog button { all: unset; display: block; box-sizing: border-box; width: 100%; text-align: center; padding: 12px; margin-top: 8px; border-radius: 20px;
   background: #ece6f0; color: #4f378b; font-weight: 500; cursor: pointer; }
+/* A page's text as it wrote it: its own line breaks, long words wrapped, a long text scrolled. */
+.page-alert p { text-align: start; font-size: 16px; line-height: 24px; white-space: pre-wrap; overflow-wrap: anywhere;
+  max-height: 60vh; overflow: auto; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
   font: 400 13px/18px Roboto, "DejaVu Sans", sans-serif; color: #49454f; }

@@ -21,7 +21,7 @@ import {
 
 const HOME = { should_display_splashscreen: '0' } as const;
 
-let preview: RunningPreview | undefined;
+let preview: Awaited<ReturnType<typeof launch>> | undefined;
 let site: Site | undefined;
 afterEach(async () => {
   await preview?.close();
@@ -217,5 +217,78 @@ describe('new windows, which the web view never opens', () => {
     } finally {
       await framed.close();
     }
+  });
+});
+
+describe("a page's dialogs", () => {
+  /** The text of the alert the chrome shows, or undefined while none shows. */
+  async function alertText(running: RunningPreview): Promise<string | undefined> {
+    const drawn = await running.channel.drawn();
+    if (!drawn.some((item) => item.layer === 'page-alert')) return undefined;
+    return running.channel.view?.pageAlert?.message;
+  }
+
+  it('alert() shows its text over the app until OK is tapped', async () => {
+    site = await startSite(
+      servePages({
+        '/': page(
+          'Start',
+          `<script>setTimeout(() => { alert('Saved.\\nSee you soon'); document.title = 'went on'; }, 300)</script>`,
+        ),
+      }),
+    );
+    preview = await launch('page-alert', { ...HOME, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    expect(await eventually(() => alertText(running))).toBe('Saved.\nSee you soon');
+    await tap(running, 'page-alert-ok');
+    await eventually(async () => ((await alertText(running)) === undefined ? true : undefined));
+    expect(await evaluateInPage(running, 'document.title')).toBe('went on');
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it('a page opening alerts in a loop shows a few, one at a time, and back still leaves the app', async () => {
+    site = await startSite(
+      servePages({
+        '/': page(
+          'Start',
+          `<script>setTimeout(() => { for (let i = 1; i <= 50; i++) alert('Alert ' + i); }, 300)</script>`,
+        ),
+      }),
+    );
+    preview = await launch('page-alert-loop', { ...HOME, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    const seen: string[] = [];
+    for (;;) {
+      const text = await eventually(() => alertText(running));
+      seen.push(text);
+      if (seen.length === 2) break;
+      await tap(running, 'page-alert-ok');
+      await eventually(async () => ((await alertText(running)) !== text ? true : undefined));
+    }
+    expect(seen).toEqual(['Alert 1', 'Alert 2']);
+    await tap(running, 'back-button');
+    expect(await running.closed).toBe(0);
+  });
+
+  it('confirm() and prompt() with no window to ask in are answered Cancel, and the terminal says so', async () => {
+    site = await startSite(
+      servePages({
+        '/': page(
+          'Start',
+          `<script>setTimeout(() => { document.title = [confirm('Delete?'), String(prompt('Name?'))].join('|'); }, 300)</script>`,
+        ),
+      }),
+    );
+    preview = await launch('page-confirm', { ...HOME, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await eventually(async () => ((await evaluateInPage(running, 'document.title')) !== 'Start' ? true : undefined));
+    expect(await evaluateInPage(running, 'document.title')).toBe('false|null');
+    expect(running.log).toEqual([
+      'siteshell: confirm("Delete?") answered Cancel: a headless preview has no window to ask in',
+      'siteshell: prompt("Name?") answered Cancel: a headless preview has no window to ask in',
+    ]);
   });
 });
