@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { checkIdentityText, validateIdentity } from '../../scripts/settings/identity';
+import { runSettingsCheck } from '../support/settings_cli';
 
 const root = resolve(__dirname, '../..');
 const shipped = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
@@ -142,18 +142,7 @@ describe('identity check', () => {
     const broken = withKey('android.package', 'My App');
     broken.expo.version = 'one';
     writeFileSync(file, JSON.stringify(broken));
-    let status = 0;
-    let stderr = '';
-    try {
-      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/settings/check.ts', 'app.settings.json', file], {
-        cwd: root,
-        stdio: 'pipe',
-      });
-    } catch (error) {
-      const failure = error as { status: number; stderr: Buffer };
-      status = failure.status;
-      stderr = failure.stderr.toString();
-    }
+    const { status, stderr } = runSettingsCheck(['app.settings.json', file]);
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
       `app.json: version: "one" ${version}`,

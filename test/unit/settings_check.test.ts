@@ -1,15 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { loadSettingsFile } from '../../scripts/settings/load';
 import { checkSettingsText, SETTING_KINDS, validateSettings } from '../../scripts/settings/validate';
 import { SETTING_KEYS, type SettingKey } from '../../src/settings';
+import { runSettingsCheck } from '../support/settings_cli';
 import { shippedEntries } from '../fakes/settings';
-
-const root = resolve(__dirname, '../..');
 
 /** Wrong values of each kind; every key is tried with the ones of its kind. */
 const WRONG_BY_KIND: Record<string, string[]> = {
@@ -232,18 +230,7 @@ describe('settings check', () => {
     const dir = mkdtempSync(join(tmpdir(), 'settings-'));
     const file = join(dir, 'app.settings.json');
     writeFileSync(file, JSON.stringify({ ...shippedEntries, splashscreen_timeout: '3s', pull_to_refresh: 'yes' }));
-    let stderr = '';
-    let status = 0;
-    try {
-      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/settings/check.ts', file], {
-        cwd: root,
-        stdio: 'pipe',
-      });
-    } catch (error) {
-      const failure = error as { status: number; stderr: Buffer };
-      status = failure.status;
-      stderr = failure.stderr.toString();
-    }
+    const { status, stderr } = runSettingsCheck([file]);
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
       'app.settings.json: splashscreen_timeout: "3s" is not an integer (decimal digits only)',
