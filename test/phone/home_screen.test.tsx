@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
-import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { WebViewController } from '../../src/platform/web_view';
 import type { SettingChanges } from './support/app';
-import { startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { EngineUrl } from './support/device/engine';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -18,12 +18,17 @@ function changeState(state: HomeScreenState, change: () => void = () => {}): voi
   act(() => (state as unknown as { _setState(change: () => void): void })._setState(change));
 }
 
-/** The props that differ between two renders; handlers are made per view and left out. */
-function changedProps(before: WebViewProps, after: WebViewProps): Record<string, unknown> {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof WebViewProps)[]);
+type NativeProps = Record<string, unknown>;
+
+/**
+ * The native props that differ between two views; handlers are made per view and the
+ * library names each view's message channel afresh, so those are left out.
+ */
+function changedProps(before: NativeProps, after: NativeProps): Record<string, unknown> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   const changed: Record<string, unknown> = {};
   for (const key of keys) {
-    if (typeof after[key] === 'function') continue;
+    if (typeof after[key] === 'function' || key === 'messagingModuleName') continue;
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) changed[key] = after[key];
   }
   return changed;
@@ -63,7 +68,8 @@ describe('the web view for this build', () => {
         allowsInlineMediaPlayback: false,
         bounces: true,
         scrollEnabled: true,
-        dataDetectorTypes: 'none',
+        // The library hands the native side a list.
+        dataDetectorTypes: ['none'],
         contentInsetAdjustmentBehavior: 'never',
         hideKeyboardAccessoryView: false,
         pullToRefreshEnabled: true,
@@ -87,7 +93,8 @@ describe('the web view for this build', () => {
     [{ allow_content_zoom: '1' }, { setBuiltInZoomControls: true }, {}],
     [{ custom_user_agent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }],
     [{ custom_user_agent: '' }, { userAgent: '' }, { userAgent: '' }],
-    [{ pull_to_refresh: '0' }, {}, { pullToRefreshEnabled: false }],
+    // Without the gesture nothing reads the page's scrolls, so the library asks for none.
+    [{ pull_to_refresh: '0' }, { hasOnScroll: false }, { pullToRefreshEnabled: false }],
     [{ pull_to_refresh_loader_color: '#FFFFFF' }, {}, { refreshControlLightMode: true }],
   ])(`with %j changes exactly these props on ${Platform.OS}`, async (changes, android, ios) => {
     await startHome();
@@ -115,6 +122,7 @@ describe('the one web view', () => {
 
     expect(theWebView()).toBe(webView);
     expect(webView.props.source).toBe(source);
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/']);
     expect(viewCreated).toHaveBeenCalledTimes(1);
     expect(state.webViewController).toBe(viewCreated.mock.calls[0]![0]);
   });
@@ -159,23 +167,13 @@ describe('the web view controller', () => {
     return state.webViewController;
   }
 
-  const navigation = (url: string, canGoBack: boolean): WebViewNavigation => ({
-    url,
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 0,
-    navigationType: 'other',
-  });
-
   type CommandCase = [operation: string, run: (controller: WebViewController) => Promise<unknown>, command: string];
   it.each<CommandCase>([
     ['navigateBack', (controller) => controller.navigateBack(), 'goBack'],
     ['reloadPage', (controller) => controller.reloadPage(), 'reload'],
   ])('%s sends %s to the view', async (_, run, command) => {
     const controller = await startController();
-    await run(controller);
+    await act(() => run(controller));
     const webView = theWebView();
     for (const name of ['goBack', 'reload', 'injectJavaScript'] as const) {
       expect(webView[name]).toHaveBeenCalledTimes(name === command ? 1 : 0);
@@ -183,28 +181,26 @@ describe('the web view controller', () => {
   });
 
   it.each(["https://site.test/page?q=it's", 'https://site.test/"quoted"</script>', 'https://site.test/\u2028'])(
-    'loadPage sends the page to %s from inside it, the address intact',
+    'loadPage opens %s in the view, the address intact',
     async (url) => {
       const controller = await startController();
       await controller.loadPage({ url });
-      const script = theWebView().injectJavaScript.mock.calls[0]![0];
-      const assign = jest.fn();
-      new Function('window', script)({ location: { assign } });
-      expect(assign).toHaveBeenCalledWith(url);
+      await settle();
+      expect(theWebView().currentUrl()).toBe(new EngineUrl(url).href);
     },
   );
 
   it('answers history and address from the latest navigation state', async () => {
     const controller = await startController();
     await expect(controller.canNavigateBack()).resolves.toBe(false);
-    await expect(controller.currentPageUrl()).resolves.toBeUndefined();
+    await expect(controller.currentPageUrl()).resolves.toBe('http://127.0.0.1:8780/');
 
-    const report = theWebView().props.onNavigationStateChange!;
-    act(() => report(navigation('https://site.test/', false)));
-    act(() => report(navigation('https://site.test/about', true)));
+    await onDevice(() => theWebView().navigate('http://127.0.0.1:8780/about'));
+    // iOS tells the history as it stood when the load was allowed, and again once it has loaded.
+    theWebView().finish();
 
     await expect(controller.canNavigateBack()).resolves.toBe(true);
-    await expect(controller.currentPageUrl()).resolves.toBe('https://site.test/about');
+    await expect(controller.currentPageUrl()).resolves.toBe('http://127.0.0.1:8780/about');
   });
 
   it('refuses a page request without an address', async () => {

@@ -3,8 +3,8 @@ import { getLastNotificationResponse, type NotificationResponse } from 'expo-not
 
 import type { LaunchDetails } from '../../src/platform/notifications';
 import { createPhoneNotifications } from '../../src/platform/phone/notifications';
-import { startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { settle, startHome } from './support/home';
 
 /** A tap on a notification whose data is `data`, as the library hands it over. */
 const tapped = (data: Record<string, unknown> | undefined) =>
@@ -56,20 +56,20 @@ describe('the launch details', () => {
   });
 
   it("send the home screen to the tapped notification's address a second after start", async () => {
-    jest.useFakeTimers();
+    // The native side's own work (settle) is not the app's timer.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     jest.mocked(getLastNotificationResponse).mockReturnValue(tapped({ payload: 'https://site.test/news/1' }));
     await startHome();
     const webView = theWebView();
 
     act(() => jest.advanceTimersByTime(999));
-    expect(webView.injectJavaScript).not.toHaveBeenCalled();
+    await settle();
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/']);
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
+    await settle();
 
-    const assign = jest.fn();
-    for (const [script] of webView.injectJavaScript.mock.calls)
-      new Function('window', script)({ location: { assign } });
-    expect(assign.mock.calls).toEqual([['https://site.test/news/1']]);
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/', 'https://site.test/news/1']);
   });
 });

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { PERMISSIONS, type PermissionStatus, request, requestMultiple, RESULTS } from 'react-native-permissions';
-import type { WebViewMessageEvent } from 'react-native-webview';
 
 import { HomeScreenState } from '../../src/home_screen';
 import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
@@ -9,8 +8,8 @@ import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
 import { MAX_PENDING_PER_PAGE, MAX_REQUESTS_PER_SECOND } from '../../src/platform/phone/page_bridge_host';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import type { SettingChanges } from './support/app';
-import { settle, startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 const onIos = Platform.OS === 'ios';
 const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
@@ -59,10 +58,15 @@ const camera = (extra: object = {}) =>
 const location = () => JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN });
 const downloadLink = (url: string) => JSON.stringify({ kind: 'download', id: ++lastId, token: TOKEN, url });
 
-/** A message as the library delivers it: the page's text and the address the web view reports for its sender. */
-function post(data: string, url = PAGE): void {
-  const event = { nativeEvent: { data, url, loading: false, title: '', canGoBack: false, canGoForward: false } };
-  act(() => theWebView().props.onMessage!(event as unknown as WebViewMessageEvent));
+/**
+ * The page at `url` posts `data` through the bridge, the view having gone there first. The
+ * empty address stands for a native side that knows none for the sender.
+ */
+async function post(data: string, url = PAGE): Promise<void> {
+  const webView = theWebView();
+  if (url === '') return webView.deliverMessage(data, '');
+  if (webView.frames[0]?.url !== url) await onDevice(() => webView.navigate(url));
+  webView.postFromPage(data);
 }
 
 /** The scripts sent into the page, in order. */
@@ -75,8 +79,11 @@ const answered = (data: string, granted: boolean) => answerScript(parsePageReque
 describe('the page bridge on the web view', () => {
   it(`is injected before the page's own scripts${onIos ? ', in every frame' : ''}`, async () => {
     await startHome();
-    const { props } = theWebView();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_BRIDGE_SOURCE);
+    const webView = theWebView();
+    const { props } = webView;
+    expect(webView.frames[0]!.scripts[0]).toBe(PAGE_BRIDGE_SOURCE);
+    await onDevice(() => webView.addFrame('https://video.example/embed'));
+    expect(webView.frames[1]!.scripts).toEqual(onIos ? [PAGE_BRIDGE_SOURCE] : []);
     if (onIos) {
       expect(props).toMatchObject({
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
@@ -93,7 +100,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(jest.mocked(request).mock.calls).toEqual([[CAMERA]]);
@@ -110,7 +117,7 @@ describe('the page bridge on the web view', () => {
     await startHome(changes);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(answers()).toEqual([answered(message, false)]);
@@ -122,8 +129,8 @@ describe('the page bridge on the web view', () => {
     const prompt = jest.spyOn(HomeScreenState.prototype, '_handleLocationPrompt');
     await startHome();
 
-    post(camera({ origin: 'https://bank.example', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }));
-    post(JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN, origin: 'https://bank.example' }));
+    await post(camera({ origin: 'https://bank.example', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }));
+    await post(JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN, origin: 'https://bank.example' }));
     await settle();
 
     expect(media.mock.calls).toEqual([['https://site.test', [VIDEO_CAPTURE, AUDIO_CAPTURE]]]);
@@ -144,7 +151,7 @@ describe('the page bridge on the web view', () => {
     const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome(CAMERA_ON);
 
-    post(data, url);
+    await post(data, url);
     await settle();
 
     expect(media).not.toHaveBeenCalled();
@@ -158,7 +165,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message, 'data:text/html,<p>framed</p>');
+    await post(message, 'data:text/html,<p>framed</p>');
     await settle();
 
     expect(media).not.toHaveBeenCalled();
@@ -176,7 +183,7 @@ describe('the page bridge on the web view', () => {
       [location(), 'https://maps.example/'],
     ] as const;
     for (const [message, url] of sent) {
-      post(message, url);
+      await post(message, url);
       await settle();
     }
 
@@ -190,7 +197,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(reported).toHaveBeenCalledWith(failure, false);
@@ -203,7 +210,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const flood = Array.from({ length: MAX_PENDING_PER_PAGE + 2 }, () => camera());
-    for (const message of flood) post(message);
+    for (const message of flood) await post(message);
     await settle();
 
     const refusals = flood.slice(MAX_PENDING_PER_PAGE).map((message) => answered(message, false));
@@ -211,10 +218,10 @@ describe('the page bridge on the web view', () => {
     expect(answers()).toEqual(refusals);
 
     // A new page load has a bridge of its own: the old page's answers are dropped, and it may ask again.
-    act(() => theWebView().props.onLoadStart!({ nativeEvent: { url: PAGE } } as never));
+    await onDevice(() => theWebView().navigate(PAGE));
     for (const resolve of dialogs) resolve(RESULTS.GRANTED);
     const next = camera();
-    post(next);
+    await post(next);
     await settle();
 
     expect(dialogs).toHaveLength(MAX_PENDING_PER_PAGE + 1);
@@ -228,7 +235,7 @@ describe('the page bridge on the web view', () => {
 
     const burst = Array.from({ length: MAX_REQUESTS_PER_SECOND + 3 }, () => camera());
     for (const message of burst) {
-      post(message);
+      await post(message);
       await settle();
     }
 
@@ -236,7 +243,7 @@ describe('the page bridge on the web view', () => {
     expect(answers()).toEqual(burst.map((message) => answered(message, false)));
 
     act(() => jest.advanceTimersByTime(1000));
-    post(camera());
+    await post(camera());
     await settle();
     expect(media).toHaveBeenCalledTimes(MAX_REQUESTS_PER_SECOND + 1);
   });
@@ -247,7 +254,7 @@ describe('downloads the page starts', () => {
     const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome();
 
-    post(downloadLink('https://site.test/files/report.pdf'));
+    await post(downloadLink('https://site.test/files/report.pdf'));
     await settle();
 
     expect(download.mock.calls).toEqual([[{ url: 'https://site.test/files/report.pdf' }]]);
@@ -260,7 +267,7 @@ describe('downloads the page starts', () => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app handles the address'));
     await startHome();
 
-    post(downloadLink('https://site.test/files/report.pdf'));
+    await post(downloadLink('https://site.test/files/report.pdf'));
     await settle();
 
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
@@ -271,15 +278,23 @@ describe('downloads the page starts', () => {
     const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome();
 
-    act(() => theWebView().props.onFileDownload!({ nativeEvent: { downloadUrl: 'https://site.test/a.zip' } } as never));
+    act(() =>
+      theWebView().download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' }),
+    );
     await settle();
 
     expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
   });
 
   const androidOnly = onIos ? it.skip : it;
-  androidOnly('has no download event on Android, where the page bridge reports download links', async () => {
+  androidOnly("leaves a server-forced download to Android's library, which saves it itself", async () => {
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome();
-    expect(theWebView().props).not.toHaveProperty('onFileDownload');
+
+    theWebView().download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' });
+    await settle();
+
+    expect(download).not.toHaveBeenCalled();
+    expect(theWebView().publicDownloads).toEqual([{ url: 'https://site.test/a.zip', fileName: 'a.zip' }]);
   });
 });

@@ -1,5 +1,8 @@
 // Native modules the phone host calls, replaced narrowly so tests can see each call.
 
+// The phone's index.ts installs it, so the app parses addresses with it on a device.
+import 'react-native-url-polyfill/auto';
+
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
@@ -16,7 +19,15 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-webview', () => jest.requireActual('./support/web_view_double'));
+// The library's own JavaScript runs; only its native view and module are models of each
+// platform's native code.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual('./support/device/native_web_view');
+  return { __esModule: true, default: model.default, Commands: model.nativeCommands };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual('./support/device/native_module'),
+);
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 

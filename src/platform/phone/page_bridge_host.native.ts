@@ -76,7 +76,8 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
     const request = parsePageRequest(nativeEvent.data);
     // Limit: Android's message channel is open to every frame, and a system web view too old
     // for message listeners reports the main page's address for all of them.
-    const origin = originOf(nativeEvent.url);
+    // Android's message listener reports an opaque sender's origin as the text "null".
+    const origin = nativeEvent.url === 'null' ? 'null' : originOf(nativeEvent.url);
     if (request === undefined || origin === undefined) return;
     const page = load;
     const now = Date.now();
