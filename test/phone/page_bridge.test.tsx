@@ -8,6 +8,7 @@ import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
 import { MAX_PENDING_PER_PAGE, MAX_REQUESTS_PER_SECOND } from '../../src/platform/phone/page_bridge_host';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import type { SettingChanges } from './support/app';
+import { clearFetches, fetchedTasks } from './support/blob_util_double';
 import { clearWebViews, theWebView } from './support/device/native_web_view';
 import { onDevice, settle, startHome } from './support/home';
 
@@ -28,6 +29,7 @@ beforeEach(() => {
   jest.mocked(requestMultiple).mockReset();
   if (!onIos) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
   clearWebViews();
+  clearFetches();
   ErrorUtils.setGlobalHandler(reported);
   // The message bar's timers would outlive the test; `settle` still needs the real setImmediate.
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -273,28 +275,26 @@ describe('downloads the page starts', () => {
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
   });
 
-  const iosOnly = onIos ? it : it.skip;
-  iosOnly("a download iOS's web view reports reaches the download handler with its address", async () => {
-    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
-    await startHome();
+  type ForcedCase = [setting: string, launched: string[], queued: string[]];
+  it.each<ForcedCase>([
+    ['0', ['https://site.test/a.zip'], []],
+    // iOS has no external storage directory, so there the in-app download fails (reported).
+    ['1', [], onIos ? [] : ['https://site.test/a.zip']],
+  ])(
+    `a download a server forces reaches the download handler on ${Platform.OS}: with setting %s launched %j, queued %j`,
+    async (setting, launched, queued) => {
+      const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+      await startHome({ allow_in_app_file_downloading: setting });
+      const webView = theWebView();
 
-    act(() =>
-      theWebView().download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' }),
-    );
-    await settle();
+      webView.download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' });
+      await settle();
 
-    expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
-  });
-
-  const androidOnly = onIos ? it.skip : it;
-  androidOnly("leaves a server-forced download to Android's library, which saves it itself", async () => {
-    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
-    await startHome();
-
-    theWebView().download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' });
-    await settle();
-
-    expect(download).not.toHaveBeenCalled();
-    expect(theWebView().publicDownloads).toEqual([{ url: 'https://site.test/a.zip', fileName: 'a.zip' }]);
-  });
+      expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((url) => [url]));
+      expect(fetchedTasks.map((task) => task.fetchArgs[1])).toEqual(queued);
+      // Android's library would otherwise have saved it into public Downloads itself.
+      if (!onIos) expect(webView.publicDownloads).toEqual([]);
+    },
+  );
 });

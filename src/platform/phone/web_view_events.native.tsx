@@ -43,14 +43,10 @@ export function webViewEventProps(
     // in this view, and iOS's library loads it in place once the policy has allowed it, so
     // such links reach onShouldStartLoadWithRequest like any other.
     renderError: renderNoErrorView,
-    // Limit: Android reports no downloads to JavaScript; the page bridge reports a tapped link
-    // with `download` there, and a download a server forces with its headers is not seen.
-    ...(os === 'ios'
-      ? {
-          onFileDownload: ({ nativeEvent }) => {
-            handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
-          },
-        }
-      : {}),
+    // Android reports downloads here through the app's patch of the library (docs/phone-limits.md);
+    // without it the library would save each one into public Downloads by itself.
+    onFileDownload: ({ nativeEvent }) => {
+      handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
+    },
   };
 }

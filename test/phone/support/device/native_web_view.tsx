@@ -83,8 +83,11 @@ const isHttp = (address: string) => /^https?:/i.test(address);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Whether the installed Android sources send downloads to JavaScript (the app's patch). */
-function androidDownloadsReachJs(): boolean {
+/**
+ * Whether the installed Android sources can send downloads to JavaScript: the app's patch
+ * (patches/), which `npm ci` applies. The model follows the native code that is installed.
+ */
+function androidSendsDownloads(): boolean {
   const source = installedSource(
     'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
   );
@@ -377,8 +380,10 @@ export class DeviceWebView {
   download(response: DownloadResponse): void {
     const url = engineHref(response.url);
     if (this.os === 'android') {
-      if (androidDownloadsReachJs()) {
-        this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });
+      // The patched listener (manager:97-103 once patched) hands the address to JavaScript when
+      // the view was given a handler, as iOS does.
+      if (androidSendsDownloads() && this.props.hasOnFileDownload === true) {
+        this.dispatch('onFileDownload', { downloadUrl: url });
         return;
       }
       // manager:94-137: the library's own listener saves it into public Downloads, with a toast.
