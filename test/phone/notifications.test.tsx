@@ -1,10 +1,15 @@
 import { act } from '@testing-library/react-native';
-import { getLastNotificationResponse, type NotificationResponse } from 'expo-notifications';
+import {
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  type NotificationResponse,
+} from 'expo-notifications';
 
 import type { LaunchDetails } from '../../src/platform/notifications';
 import { createPhoneNotifications } from '../../src/platform/phone/notifications';
 import { clearWebViews, theWebView } from './support/device/native_web_view';
 import { settle, startHome } from './support/home';
+import { resetNotifications, tapNotification } from './support/notifications_model';
 
 /** A tap on a notification whose data is `data`, as the library hands it over. */
 const tapped = (data: Record<string, unknown> | undefined) =>
@@ -17,7 +22,8 @@ const tapped = (data: Record<string, unknown> | undefined) =>
   }) as unknown as NotificationResponse;
 
 beforeEach(() => {
-  jest.mocked(getLastNotificationResponse).mockReset();
+  jest.clearAllMocks();
+  resetNotifications();
   clearWebViews();
 });
 
@@ -43,8 +49,19 @@ describe('the launch details', () => {
     ],
     ['a tap without data', tapped(undefined), { launchedByNotification: true, payload: undefined }],
   ])('for %s are %j', async (_, response, details) => {
-    jest.mocked(getLastNotificationResponse).mockReturnValueOnce(response);
+    if (response !== null) tapNotification(response);
     await expect(createPhoneNotifications().notificationLaunchDetails()).resolves.toEqual(details);
+  });
+
+  it('are read once: a home screen made again in the same run does not open the address again', async () => {
+    tapNotification(tapped({ payload: 'https://site.test/news/1' }));
+    const notifications = createPhoneNotifications();
+
+    await expect(notifications.notificationLaunchDetails()).resolves.toMatchObject({
+      payload: 'https://site.test/news/1',
+    });
+    await expect(notifications.notificationLaunchDetails()).resolves.toBeUndefined();
+    expect(clearLastNotificationResponse).toHaveBeenCalledTimes(1);
   });
 
   it('reject when the library cannot answer', async () => {
@@ -58,7 +75,7 @@ describe('the launch details', () => {
   it("send the home screen to the tapped notification's address a second after start", async () => {
     // The native side's own work (settle) is not the app's timer.
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    jest.mocked(getLastNotificationResponse).mockReturnValue(tapped({ payload: 'https://site.test/news/1' }));
+    tapNotification(tapped({ payload: 'https://site.test/news/1' }));
     await startHome();
     const webView = theWebView();
 

@@ -34,7 +34,7 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 // The library reads its native constants as it is imported, so even its import needs the double.
 jest.mock('react-native-blob-util', () => jest.requireActual('./support/blob_util_double'));
 
-jest.mock('expo-notifications', () => ({ getLastNotificationResponse: jest.fn(() => null) }));
+jest.mock('expo-notifications', () => jest.requireActual('./support/notifications_model'));
 
 // Metro's asset transform makes every image the same number here; named sources tell them apart.
 jest.mock('../../assets/bg_splash.png', () => ({ testUri: 'assets/bg_splash.png' }));
