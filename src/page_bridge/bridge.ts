@@ -27,8 +27,18 @@ function takeTransport(): Transport | undefined {
   return undefined;
 }
 
+/**
+ * A fresh token in the UUID's form. getRandomValues exists on every origin; randomUUID only in
+ * secure contexts, so an http page would get no bridge at all.
+ */
+function newToken(): string {
+  const hex = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0'));
+  const text = hex.join('');
+  return [text.slice(0, 8), text.slice(8, 12), text.slice(12, 16), text.slice(16, 20), text.slice(20)].join('-');
+}
+
 function install({ send, reportsDownloadLinks }: Transport): void {
-  const token = crypto.randomUUID();
+  const token = newToken();
   const pending = new Map<number, (answer: PageAnswer | undefined) => void>();
   let lastId = 0;
 

@@ -1,9 +1,12 @@
+import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 
 import { describe, expect, it } from 'vitest';
 
 import { parsePresetAnswers, PreviewPermissionService } from '../../preview/permissions';
-import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
+import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
+import { answerScript, PAGE_ANSWER_FUNCTION, parsePageRequest } from '../../src/page_bridge/messages';
 import type { RuntimePermission } from '../../src/platform/permissions';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { GENERATED, pageBridgeModule } from '../../scripts/page_bridge/build';
@@ -67,6 +70,23 @@ describe('page bridge messages', () => {
     expect(answerScript(request, { granted: true })).toBe(
       `globalThis.__siteshellAnswer?.(${JSON.stringify(TOKEN)}, 7, {"granted":true});`,
     );
+  });
+
+  it('installs on a page of an insecure (http) origin, whose crypto has no randomUUID', async () => {
+    const sent: string[] = [];
+    // What a browser gives an http page: getRandomValues is there on every origin.
+    const page: Record<string, unknown> = {
+      crypto: { getRandomValues: (bytes: Uint8Array) => webcrypto.getRandomValues(bytes) },
+      ReactNativeWebView: { postMessage: (message: string) => sent.push(message) },
+      document: { addEventListener: () => {} },
+      navigator: { geolocation: { getCurrentPosition: () => {}, watchPosition: () => 0, clearWatch: () => {} } },
+    };
+    runInNewContext(PAGE_BRIDGE_SOURCE, page);
+
+    expect(typeof page[PAGE_ANSWER_FUNCTION]).toBe('function');
+    runInNewContext('navigator.geolocation.getCurrentPosition(() => {})', page);
+    await Promise.resolve();
+    expect(sent.map((message) => parsePageRequest(message)?.kind)).toEqual(['location']);
   });
 
   it('the bundled script both hosts inject is built from the current source', () => {
