@@ -4,7 +4,8 @@ import { HomeScreenState } from '../../src/home_screen';
 import type { NavigationRequest } from '../../src/platform/web_view';
 import { type SettingChanges, startApp } from './support/app';
 import { EngineUrl } from './support/device/engine';
-import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { jsThread } from './support/device/js_thread';
+import { clearWebViews, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, theWebView } from './support/device/native_web_view';
 import { onDevice, settle, startHome } from './support/home';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
@@ -151,6 +152,32 @@ describe('the navigation decision', () => {
     expect(theWebView().currentUrl()).toBe('http://127.0.0.1:8780/');
     expect(reported).toHaveBeenCalledWith(failure, false);
   });
+
+  const androidOnly = Platform.OS === 'android' ? it : it.skip;
+  androidOnly(
+    'a load sent outside after Android stopped waiting is stopped as it starts, and launched once',
+    async () => {
+      await startHome({ open_external_url_only: '1' });
+      const webView = theWebView();
+      webView.progress(1);
+      webView.finish();
+
+      // A busy JavaScript thread answers after the native side has let the load go on.
+      jsThread.hold();
+      await onDevice(async () => {
+        const decided = webView.navigate('https://elsewhere.example/offer');
+        await new Promise<void>((resolve) => setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT + 10));
+        await decided;
+      });
+      expect(webView.loadsStarted.at(-1)).toBe('https://elsewhere.example/offer');
+      jsThread.release();
+      await settle();
+
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://elsewhere.example/offer']]);
+      expect(webView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/');
+    },
+  );
 
   type RequestCase = [
     navigation: string,

@@ -1,4 +1,5 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import {
   clearLastNotificationResponse,
   getLastNotificationResponse,
@@ -88,5 +89,25 @@ describe('the launch details', () => {
     await settle();
 
     expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/', 'https://site.test/news/1']);
+  });
+
+  it('open an address on another site in the app whatever the policy, and "Try Again" reloads it there', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    tapNotification(tapped({ payload: 'https://elsewhere.example/news/1' }));
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+
+    expect(webView.currentUrl()).toBe('https://elsewhere.example/news/1');
+    webView.fail(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+
+    expect(webView.reload).toHaveBeenCalledTimes(1);
+    expect(webView.loadsStarted.at(-1)).toBe('https://elsewhere.example/news/1');
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

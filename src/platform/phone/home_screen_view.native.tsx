@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { HomeScreen, type HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
@@ -13,7 +14,8 @@ import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
 import { buildScreen, useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
-import { webViewEventProps } from './web_view_events';
+import { createLoadLedger } from './load_ledger';
+import { refusedLoadStarted, webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
 import { rendererLossProps } from './renderer_loss';
@@ -61,12 +63,16 @@ const renderNoLoader = () => <></>;
  */
 interface Mount {
   key: number;
-  source: { uri: string } | undefined;
+  source: { uri: string; method?: 'GET' } | undefined;
 }
 
 function createMounts(url: string | undefined) {
   const sourceOf = (address: string | undefined) => (address === undefined ? undefined : { uri: address });
   let mount: Mount = { key: 0, source: sourceOf(url) };
+  const changed = (next: Mount) => {
+    mount = next;
+    for (const listener of listeners) listener();
+  };
   const listeners = new Set<() => void>();
   return {
     current: () => mount,
@@ -74,10 +80,17 @@ function createMounts(url: string | undefined) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    replace: (address: string | undefined) => {
-      mount = { key: mount.key + 1, source: sourceOf(address) };
-      for (const listener of listeners) listener();
-    },
+    replace: (address: string | undefined) => changed({ key: mount.key + 1, source: sourceOf(address) }),
+    // The view loads a source only when it differs from the last one it was given; the method
+    // (GET, the default either way) makes the same address a new source again.
+    load: (address: string) =>
+      changed({
+        key: mount.key,
+        source:
+          mount.source?.uri === address && mount.source.method === undefined
+            ? { uri: address, method: 'GET' }
+            : { uri: address },
+      }),
   };
 }
 
@@ -86,7 +99,9 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   const creation = state.webViewCreation();
   const { url } = creation.initialRequest;
   const mounts = createMounts(url);
-  const binding = createWebViewBinding(mounts.replace);
+  const ledger = createLoadLedger();
+  const binding = createWebViewBinding(mounts, os, ledger);
+  const bridge = pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report });
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
   const controller = os === 'android' ? creation.pullToRefresh : undefined;
   const pullToRefresh = controller === undefined ? undefined : { controller, pageTop: createPageTopTracker() };
@@ -96,8 +111,12 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
-      ...webViewEventProps(state, os, report),
-      ...pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report }),
+      ...webViewEventProps(state, os, report, ledger),
+      ...bridge,
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        bridge.onLoadStart?.(event);
+        refusedLoadStarted(ledger, binding, event.nativeEvent.url, event.nativeEvent.canGoBack);
+      },
       ...rendererLossProps({ handlers: state, os, binding, startUrl: url, report }),
       // Scroll reports cross the bridge on every move, so they are asked for only when read.
       ...(pullToRefresh === undefined ? {} : { onScroll: pullToRefresh.pageTop.scrolled }),
