@@ -82,7 +82,9 @@ describeOnAndroid('the back request on Android', () => {
     [
       'on the splash screen',
       async () => {
-        jest.useFakeTimers();
+        // The splash's own timer only: React's scheduler, which the status bar component
+        // wakes, must not be left waiting on a fake setImmediate for the tests after this one.
+        jest.useFakeTimers({ doNotFake: ['setImmediate'] });
         await startApp();
         expect(screen.getByTestId('splash-screen')).toBeTruthy();
       },

@@ -53,7 +53,9 @@ describe('the web view for this build', () => {
         setSupportMultipleWindows: false,
         saveFormDataDisabled: false,
         overScrollMode: 'content',
-        androidLayerType: 'hardware',
+        // The library's default: the platform's own layer, drawn with the GPU.
+        androidLayerType: 'none',
+        allowsFullscreenVideo: true,
       },
       absent: ['pullToRefreshEnabled', 'allowsBackForwardNavigationGestures', 'bounces', 'contentMode'],
     },
@@ -75,7 +77,14 @@ describe('the web view for this build', () => {
         pullToRefreshEnabled: true,
         refreshControlLightMode: false,
       },
-      absent: ['setBuiltInZoomControls', 'domStorageEnabled', 'cacheMode', 'textZoom', 'androidLayerType'],
+      absent: [
+        'setBuiltInZoomControls',
+        'domStorageEnabled',
+        'cacheMode',
+        'textZoom',
+        'androidLayerType',
+        'allowsFullscreenVideo',
+      ],
     },
   }[Platform.OS as 'android' | 'ios'];
 
@@ -131,20 +140,32 @@ describe('the one web view', () => {
     const state = await startHome();
     const webView = theWebView();
     const frameStyle = () => StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
+    // What a screen reader is told of the hidden page: Android's prop and iOS's.
+    const readable = () => {
+      const { importantForAccessibility, accessibilityElementsHidden } = screen.getByTestId('web-view-frame').props;
+      return { importantForAccessibility, accessibilityElementsHidden };
+    };
+    const unread = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+    const readerFinds = () => screen.queryByTestId('web-view', { includeHiddenElements: false }) !== null;
 
     expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(readable()).toEqual(unread);
+    expect(readerFinds()).toBe(false);
     expect(screen.getByTestId('loader')).toBeTruthy();
 
     changeState(state, () => {
       state.isLoading = false;
     });
     expect(frameStyle()).toMatchObject({ opacity: 1, pointerEvents: 'auto' });
+    expect(readable()).toEqual({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+    expect(readerFinds()).toBe(true);
     expect(screen.queryByTestId('loader')).toBeNull();
 
     changeState(state, () => {
       state.hasError = true;
     });
     expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(readable()).toEqual(unread);
     expect(theWebView()).toBe(webView);
   });
 

@@ -5,8 +5,6 @@ import 'react-native-url-polyfill/auto';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
-jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
-
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 
 jest.mock('expo-screen-orientation', () => ({

@@ -153,8 +153,14 @@ export function HomeScreenView({
   return (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
       <SafeAreaView testID="home-safe-area" edges={ALL_EDGES} style={styles.screen}>
-        {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a touch. */}
-        <View testID="web-view-frame" style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}>
+        {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a
+            touch, and screen readers skip it (Android and iOS each by their own prop). */}
+        <View
+          testID="web-view-frame"
+          style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}
+          importantForAccessibility={layout.webViewVisible ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!layout.webViewVisible}
+        >
           {pullToRefresh === undefined ? (
             page
           ) : (
