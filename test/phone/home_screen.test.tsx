@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { WebViewController } from '../../src/platform/web_view';
@@ -178,6 +178,34 @@ describe('the one web view', () => {
     const safeArea = screen.getByTestId('home-safe-area');
     expect(within(safeArea).getByTestId('web-view-frame')).toBeTruthy();
     expect(safeArea.props.edges).toEqual({ top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' });
+  });
+});
+
+describe('the soft keyboard', () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }, persist: () => {} };
+  /** What Android's root view reports from the keyboard's window insets. */
+  const keyboard = (shown: boolean) =>
+    act(() =>
+      DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: shown ? 520 : 800, width: 400, height: shown ? 280 : 0 },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+
+  it(`on ${Platform.OS} ${Platform.OS === 'android' ? 'shrinks the screen above it' : 'is left to the web view'}`, async () => {
+    await startHome();
+    fireEvent(screen.getByTestId('home-screen'), 'layout', layout);
+    await settle();
+
+    keyboard(true);
+    await settle();
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('home-screen').props.style).paddingBottom;
+    expect(bottom()).toBe(Platform.OS === 'android' ? 280 : 0);
+
+    keyboard(false);
+    await settle();
+    expect(bottom()).toBe(0);
   });
 });
 

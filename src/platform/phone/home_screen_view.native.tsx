@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -151,7 +151,15 @@ export function HomeScreenView({
   const layout = state.build();
   const page = <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
   return (
-    <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
+    // Android draws edge to edge, so the soft keyboard covers the app instead of resizing it:
+    // the screen gives up the keyboard's height itself, and the page's focused field stays in
+    // view. iOS's web view moves its content above the keyboard by itself.
+    <KeyboardAvoidingView
+      testID="home-screen"
+      behavior="padding"
+      enabled={platform.os === 'android'}
+      style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}
+    >
       <SafeAreaView testID="home-safe-area" edges={ALL_EDGES} style={styles.screen}>
         {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a
             touch, and screen readers skip it (Android and iOS each by their own prop). */}
@@ -179,7 +187,7 @@ export function HomeScreenView({
       </SafeAreaView>
       {/* Over every layer; it keeps clear of the bottom inset itself. */}
       <MessageBarView store={messageBar} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
