@@ -155,6 +155,17 @@ describe('the navigation decision', () => {
     expect(reported).toHaveBeenCalledWith(failure, false);
   });
 
+  it("keeps a frame's web addresses in the frame, its first load and its links alike", async () => {
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+
+    const frame = await act(() => webView.addFrame('https://video.example/embed/1'));
+    await onDevice(() => webView.navigate('https://video.example/embed/2', { frame: frame! }));
+
+    expect(webView.frames[frame!]?.url).toBe('https://video.example/embed/2');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
   const androidOnly = Platform.OS === 'android' ? it : it.skip;
   androidOnly(
     'a load sent outside after Android stopped waiting is stopped as it starts, and launched once',
