@@ -7,7 +7,8 @@ import { PAGE_ANSWER_FUNCTION, type PageAnswer } from './messages';
 type Send = (message: string) => void;
 
 interface Transport {
-  send: Send;
+  /** None where the document has no channel to the app: every request is then refused. */
+  send: Send | undefined;
   /** Whether the web view reports no downloads itself, so the bridge reports the links it can. */
   reportsDownloadLinks: boolean;
 }
@@ -24,7 +25,10 @@ function takeTransport(): Transport | undefined {
   const phone = page.ReactNativeWebView as { postMessage?: Send } | undefined;
   const post = phone?.postMessage;
   if (typeof post === 'function') return { send: (message) => post.call(phone, message), reportsDownloadLinks: true };
-  return undefined;
+  // No channel (an iOS frame: the library gives its message object to the main frame only).
+  // The calls are refused rather than passed on, as the web view would grant a frame of the
+  // page's own host by itself, without the app's answer.
+  return { send: undefined, reportsDownloadLinks: false };
 }
 
 /**
@@ -57,6 +61,7 @@ function install({ send, reportsDownloadLinks }: Transport): void {
   });
 
   function ask(message: Record<string, unknown>): Promise<boolean> {
+    if (send === undefined) return Promise.resolve(false);
     const id = ++lastId;
     return new Promise<boolean>((resolve) => {
       pending.set(id, (answer) => resolve(answer?.granted === true));
@@ -64,7 +69,7 @@ function install({ send, reportsDownloadLinks }: Transport): void {
     });
   }
 
-  if (reportsDownloadLinks) {
+  if (reportsDownloadLinks && send !== undefined) {
     // Limit: only a tapped link with `download` to an http(s) address is caught; a
     // download a server forces with its headers never reaches the page.
     document.addEventListener(

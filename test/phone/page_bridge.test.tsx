@@ -97,6 +97,21 @@ describe('the page bridge on the web view', () => {
     }
   });
 
+  it(`in a frame ${onIos ? 'has no channel: iOS gives the message object to the main frame only' : "can post: Android's channel is open to every frame, reporting the frame's origin"}`, async () => {
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    await startHome(CAMERA_ON);
+    const webView = theWebView();
+    const frame = await act(() => webView.addFrame('https://video.example/embed/1'));
+
+    if (onIos) {
+      expect(() => webView.postFromPage(camera(), frame!)).toThrow(TypeError);
+    } else {
+      webView.postFromPage(camera(), frame!);
+      await settle();
+      expect(media.mock.calls).toEqual([['https://video.example', [VIDEO_CAPTURE]]]);
+    }
+  });
+
   it('answers a camera request granted once the setting is on and the permission granted', async () => {
     jest.mocked(request).mockResolvedValue(RESULTS.GRANTED);
     await startHome(CAMERA_ON);

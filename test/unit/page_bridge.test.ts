@@ -89,6 +89,41 @@ describe('page bridge messages', () => {
     expect(sent.map((message) => parsePageRequest(message)?.kind)).toEqual(['location']);
   });
 
+  it('refuses camera, microphone and location in a document with no channel to the app, passing nothing on', async () => {
+    const realCalls: string[] = [];
+    // An iOS frame: the bridge runs there, the library's message object does not.
+    const page: Record<string, unknown> = {
+      crypto: webcrypto,
+      document: { addEventListener: () => realCalls.push('listener') },
+      DOMException: class extends Error {
+        constructor(message: string, name: string) {
+          super(message);
+          this.name = name;
+        }
+      },
+      navigator: {
+        mediaDevices: { getUserMedia: async () => realCalls.push('getUserMedia') },
+        geolocation: {
+          getCurrentPosition: () => realCalls.push('getCurrentPosition'),
+          watchPosition: () => realCalls.push('watchPosition'),
+          clearWatch: () => {},
+        },
+      },
+    };
+    runInNewContext(PAGE_BRIDGE_SOURCE, page);
+
+    const media = runInNewContext('navigator.mediaDevices.getUserMedia({ video: true })', page) as Promise<unknown>;
+    await expect(media).rejects.toMatchObject({ name: 'NotAllowedError' });
+    const codes: number[] = [];
+    page.denied = (error: { code: number }) => codes.push(error.code);
+    runInNewContext('navigator.geolocation.getCurrentPosition(() => {}, denied)', page);
+    runInNewContext('navigator.geolocation.watchPosition(() => {}, denied)', page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(codes).toEqual([1, 1]);
+    expect(realCalls).toEqual([]);
+  });
+
   it('the bundled script both hosts inject is built from the current source', () => {
     expect(readFileSync(GENERATED, 'utf8')).toBe(pageBridgeModule());
   });

@@ -67,8 +67,9 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
   function answer(page: PageLoad, request: PageRequest, isGranted: boolean): void {
     // The document that asked has gone; the new one would drop an answer it never asked for.
     if (page !== load) return;
-    // Limit: the library runs scripts in the main frame only, so on iOS, where the bridge is
-    // in every frame, a frame's request is decided but its answer never reaches the frame.
+    // Limit: the library runs scripts in the main frame only. Only Android lets a frame post
+    // (its message channel is open to every frame, where the bridge is not); such a message
+    // is decided with the frame's origin, but its answer reaches no frame.
     inject(answerScript(request, { granted: isGranted }));
   }
 
