@@ -4,6 +4,10 @@ const phoneProject = (preset) => ({
   displayName: preset.replace('jest-expo/', ''),
   testMatch: ['<rootDir>/test/phone/**/*.test.ts?(x)'],
   setupFiles: ['<rootDir>/test/phone/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/phone/setup_queries.ts'],
+  // The library's TypeScript sources, which Metro bundles for the phone (its `react-native`
+  // entry), rather than the compiled copy its `main` names.
+  moduleNameMapper: { '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts' },
 });
 
 module.exports = {

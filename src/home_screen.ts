@@ -195,11 +195,16 @@ export class HomeScreenState implements WebViewEventHandlers {
     return plan.decision;
   }
 
-  /** The policy itself: the address alone decides, whatever the frame or gesture. */
+  /**
+   * The policy itself: the address decides, whatever the gesture. A frame's web address stays
+   * in its frame: iOS asks about every frame as the page loads, so handing one outside would
+   * open each embedded video, payment or captcha frame in the browser (Android never asks).
+   */
   _planNavigation(request: NavigationRequest): NavigationPlan {
     const mode = readText(this.screen.settings, 'open_external_url_only');
     if (mode !== '1' && mode !== '2') return { decision: 'allow', launch: undefined };
     const address = addressText(request.url);
+    if (!request.isMainFrame && /^https?:/.test(address)) return { decision: 'allow', launch: undefined };
     const listed = this.urlRuleList.some((entry) => address.includes(entry));
     const launchOutside = mode === '1' ? !listed : listed;
     return launchOutside ? { decision: 'cancel', launch: address } : { decision: 'allow', launch: undefined };

@@ -7,7 +7,8 @@ import { PAGE_ANSWER_FUNCTION, type PageAnswer } from './messages';
 type Send = (message: string) => void;
 
 interface Transport {
-  send: Send;
+  /** None where the document has no channel to the app: every request is then refused. */
+  send: Send | undefined;
   /** Whether the web view reports no downloads itself, so the bridge reports the links it can. */
   reportsDownloadLinks: boolean;
 }
@@ -24,11 +25,24 @@ function takeTransport(): Transport | undefined {
   const phone = page.ReactNativeWebView as { postMessage?: Send } | undefined;
   const post = phone?.postMessage;
   if (typeof post === 'function') return { send: (message) => post.call(phone, message), reportsDownloadLinks: true };
-  return undefined;
+  // No channel (an iOS frame: the library gives its message object to the main frame only).
+  // The calls are refused rather than passed on, as the web view would grant a frame of the
+  // page's own host by itself, without the app's answer.
+  return { send: undefined, reportsDownloadLinks: false };
+}
+
+/**
+ * A fresh token in the UUID's form. getRandomValues exists on every origin; randomUUID only in
+ * secure contexts, so an http page would get no bridge at all.
+ */
+function newToken(): string {
+  const hex = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0'));
+  const text = hex.join('');
+  return [text.slice(0, 8), text.slice(8, 12), text.slice(12, 16), text.slice(16, 20), text.slice(20)].join('-');
 }
 
 function install({ send, reportsDownloadLinks }: Transport): void {
-  const token = crypto.randomUUID();
+  const token = newToken();
   const pending = new Map<number, (answer: PageAnswer | undefined) => void>();
   let lastId = 0;
 
@@ -47,6 +61,7 @@ function install({ send, reportsDownloadLinks }: Transport): void {
   });
 
   function ask(message: Record<string, unknown>): Promise<boolean> {
+    if (send === undefined) return Promise.resolve(false);
     const id = ++lastId;
     return new Promise<boolean>((resolve) => {
       pending.set(id, (answer) => resolve(answer?.granted === true));
@@ -54,7 +69,7 @@ function install({ send, reportsDownloadLinks }: Transport): void {
     });
   }
 
-  if (reportsDownloadLinks) {
+  if (reportsDownloadLinks && send !== undefined) {
     // Limit: only a tapped link with `download` to an http(s) address is caught; a
     // download a server forces with its headers never reaches the page.
     document.addEventListener(

@@ -78,17 +78,15 @@ describe('navigation policy', () => {
     expect(running.context.pages()).toHaveLength(1);
   });
 
-  it('mode "1" keeps only the own domain and the listed links, and judges sub-frames too', async () => {
+  it('mode "1" keeps only the own domain and the listed links, and leaves a frame\'s web address in its frame', async () => {
     const running = await open('1', '/partner/', 'framed');
-    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+    // The frame's load has been put to the app by the time the page has loaded.
+    await eventually(() => (running.page.frames().length > 1 ? true : undefined));
     await follow(running, '#maps');
     expect(await marker(running)).toBe('Framed');
     await follow(running, '#fragment');
     expect(await marker(running)).toBe('Partner offer');
-    expect(running.launcher.launches.map(({ url }) => url)).toEqual([
-      'https://maps.example.test/embed',
-      'https://maps.example.test/route?to=1',
-    ]);
+    expect(running.launcher.launches.map(({ url }) => url)).toEqual(['https://maps.example.test/route?to=1']);
   });
 
   it('mode "0" keeps every link in the app', async () => {

@@ -5,7 +5,7 @@ import { buildRouteTable, main } from '../../src/main';
 import { createPhonePlatform } from '../../src/platform/phone/platform';
 import { buildSettings } from '../../src/settings';
 import { registeredRoot, settingsWith, startApp } from './support/app';
-import { clearWebViews, mountedWebViews } from './support/web_view_double';
+import { clearWebViews, mountedWebViews } from './support/device/native_web_view';
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
-
 import { HomeScreenState } from '../../src/home_screen';
 import type { NavigationRequest } from '../../src/platform/web_view';
 import { type SettingChanges, startApp } from './support/app';
-import { settle, startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { EngineUrl } from './support/device/engine';
+import { jsThread } from './support/device/js_thread';
+import { clearWebViews, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
 const reported = jest.fn();
@@ -29,18 +29,10 @@ describeOnAndroid('the back request on Android', () => {
   /** What the system does on a press of back: every listener, last registered first. */
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
-  const showPage = (canGoBack: boolean) =>
-    act(() =>
-      theWebView().props.onNavigationStateChange!({
-        url: 'http://127.0.0.1:8780/about',
-        canGoBack,
-        canGoForward: false,
-        loading: false,
-        title: '',
-        lockIdentifier: 0,
-        navigationType: 'other',
-      }),
-    );
+  /** With history, the user has followed one link from the start page. */
+  const showPage = async (history: boolean) => {
+    if (history) await onDevice(() => theWebView().navigate('http://127.0.0.1:8780/about'));
+  };
 
   type BackCase = [history: boolean, goBacks: number, leaves: boolean];
   it.each<BackCase>([
@@ -49,7 +41,7 @@ describeOnAndroid('the back request on Android', () => {
   ])('with history %s goes back %s times and leaves the app: %s', async (history, goBacks, leaves) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp');
     await startHome();
-    showPage(history);
+    await showPage(history);
 
     pressBack();
     // Taken at once, so nothing else answers the press while the state decides.
@@ -90,7 +82,9 @@ describeOnAndroid('the back request on Android', () => {
     [
       'on the splash screen',
       async () => {
-        jest.useFakeTimers();
+        // The splash's own timer only: React's scheduler, which the status bar component
+        // wakes, must not be left waiting on a fake setImmediate for the tests after this one.
+        jest.useFakeTimers({ doNotFake: ['setImmediate'] });
         await startApp();
         expect(screen.getByTestId('splash-screen')).toBeTruthy();
       },
@@ -117,18 +111,6 @@ describeOnAndroid('the back request on Android', () => {
 describe('the navigation decision', () => {
   const MODE_2: SettingChanges = { open_external_url_only: '2', allowed_external_urls: 'maps.example<=>tel:' };
 
-  const request = (url: string, frame: Partial<ShouldStartLoadRequest> = {}): ShouldStartLoadRequest => ({
-    url,
-    isTopFrame: true,
-    navigationType: 'click',
-    canGoBack: false,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 7,
-    ...frame,
-  });
-
   type DecisionCase = [changes: SettingChanges, url: string, loads: boolean, launched: string[]];
   it.each<DecisionCase>([
     [MODE_2, 'https://maps.example/place#pin', false, ['https://maps.example/place#pin']],
@@ -137,26 +119,28 @@ describe('the navigation decision', () => {
     [{ open_external_url_only: '0' }, 'tel:+15551234', true, []],
     [{ open_external_url_only: '1' }, 'http://127.0.0.1:8780/about', true, []],
     [{ open_external_url_only: '1' }, 'HTTPS://Other.Example/', false, ['https://other.example/']],
-  ])('with %j answers %s at once with loads=%s, having started launches %j', async (changes, url, loads, launched) => {
+  ])('with %j answers %s in time with loads=%s, having started launches %j', async (changes, url, loads, launched) => {
     await startHome(changes);
-    const { props } = theWebView();
+    const webView = theWebView();
 
-    let answer: unknown;
-    expect(() => {
-      answer = props.onShouldStartLoadWithRequest!(request(url));
-    }).not.toThrow();
+    await onDevice(() => webView.navigate(url));
 
-    // The answer is a boolean, not a promise, and any launch has started before it.
-    expect(answer).toBe(loads);
+    // An answer later than Android's wait would have let the page load whatever it said.
+    expect(webView.currentUrl() === new EngineUrl(url).href).toBe(loads);
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((address) => [address]));
   });
 
   it('lets every address reach the decision: no origin is left to the library', async () => {
-    await startHome(MODE_2);
-    const { props } = theWebView();
-    expect(props.originWhitelist).toEqual(['*']);
+    const decide = jest.spyOn(HomeScreenState.prototype, '_decideNavigationNow');
+    await startHome();
+
+    await onDevice(() => theWebView().navigate('tel:+15551234'));
+
+    expect(decide).toHaveBeenCalledWith(expect.objectContaining({ url: 'tel:+15551234' }));
+    // The library's own filter would have asked the system about the address and opened it.
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
     // New windows go through the same decision, loaded in place, so no handler opens them.
-    expect(props).not.toHaveProperty('onOpenWindow');
+    expect(theWebView().props.hasOnOpenWindowEvent).toBe(false);
   });
 
   it('hands a launch no app takes to the report, not back to the web view', async () => {
@@ -164,34 +148,76 @@ describe('the navigation decision', () => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(failure);
     await startHome(MODE_2);
 
-    let answer: unknown;
-    expect(() => {
-      answer = theWebView().props.onShouldStartLoadWithRequest!(request('tel:+15551234'));
-    }).not.toThrow();
+    await onDevice(() => theWebView().navigate('tel:+15551234'));
     await settle();
 
-    expect(answer).toBe(false);
+    expect(theWebView().currentUrl()).toBe('http://127.0.0.1:8780/');
     expect(reported).toHaveBeenCalledWith(failure, false);
   });
 
-  type RequestCase = [frame: Partial<ShouldStartLoadRequest>, android: NavigationRequest, ios: NavigationRequest];
+  it("keeps a frame's web addresses in the frame, its first load and its links alike", async () => {
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+
+    const frame = await act(() => webView.addFrame('https://video.example/embed/1'));
+    await onDevice(() => webView.navigate('https://video.example/embed/2', { frame: frame! }));
+
+    expect(webView.frames[frame!]?.url).toBe('https://video.example/embed/2');
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  const androidOnly = Platform.OS === 'android' ? it : it.skip;
+  androidOnly(
+    'a load sent outside after Android stopped waiting is stopped as it starts, and launched once',
+    async () => {
+      await startHome({ open_external_url_only: '1' });
+      const webView = theWebView();
+      webView.progress(1);
+      webView.finish();
+
+      // A busy JavaScript thread answers after the native side has let the load go on.
+      jsThread.hold();
+      await onDevice(async () => {
+        const decided = webView.navigate('https://elsewhere.example/offer');
+        await new Promise<void>((resolve) => setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT + 10));
+        await decided;
+      });
+      expect(webView.loadsStarted.at(-1)).toBe('https://elsewhere.example/offer');
+      jsThread.release();
+      await settle();
+
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://elsewhere.example/offer']]);
+      expect(webView.stopLoading).toHaveBeenCalledTimes(1);
+      expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/');
+    },
+  );
+
+  type RequestCase = [
+    navigation: string,
+    run: (webView: ReturnType<typeof theWebView>) => Promise<unknown>,
+    android: NavigationRequest[],
+    ios: NavigationRequest[],
+  ];
   it.each<RequestCase>([
     [
-      { isTopFrame: false, navigationType: 'other' },
-      { url: 'https://ads.example/frame', isMainFrame: true },
-      { url: 'https://ads.example/frame', isMainFrame: false, navigationType: 'other' },
+      // Android's web view does not ask about a frame's web address at all.
+      "a frame's first load",
+      (webView) => webView.addFrame('https://ads.example/frame'),
+      [],
+      [{ url: 'https://ads.example/frame', isMainFrame: false, navigationType: 'other' }],
     ],
     [
-      { isTopFrame: true, navigationType: 'formsubmit' },
-      { url: 'https://ads.example/frame', isMainFrame: true },
-      { url: 'https://ads.example/frame', isMainFrame: true, navigationType: 'formsubmit' },
+      'a form sent in the page',
+      (webView) => webView.navigate('https://ads.example/frame', { navigationType: 'formsubmit' }),
+      [{ url: 'https://ads.example/frame', isMainFrame: true }],
+      [{ url: 'https://ads.example/frame', isMainFrame: true, navigationType: 'formsubmit' }],
     ],
-  ])(`puts %j to the state as the ${Platform.OS} library reports it`, async (frame, android, ios) => {
-    const decide = jest.spyOn(HomeScreenState.prototype, '_decideNavigationNow');
+  ])(`puts %s to the state as the ${Platform.OS} library reports it`, async (_, run, android, ios) => {
     await startHome();
+    const decide = jest.spyOn(HomeScreenState.prototype, '_decideNavigationNow');
 
-    theWebView().props.onShouldStartLoadWithRequest!(request('https://ads.example/frame', frame));
+    await onDevice(() => run(theWebView()));
 
-    expect(decide.mock.calls).toEqual([[Platform.OS === 'android' ? android : ios]]);
+    expect(decide.mock.calls).toEqual((Platform.OS === 'android' ? android : ios).map((request) => [request]));
   });
 });

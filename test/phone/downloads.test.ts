@@ -153,6 +153,19 @@ describe('the download queue request', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Status Code = 16'));
   });
 
+  it('ends a request the download manager throws on (switched off, storage gone) as a failed download', async () => {
+    const { service, progress } = await readyService();
+    const taskId = await service.enqueueDownload(request());
+
+    onlyTask().downloadManagerThrows(
+      'java.lang.IllegalArgumentException: Unknown URL content://downloads/my_downloads',
+    );
+    await Promise.resolve();
+
+    expect(progress.mock.calls.at(-1)).toEqual([taskId, 4, 0]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('failed to enqueue the download'));
+  });
+
   type RefusalCase = [name: string, url: string, id: unknown, fetched: number, reason: string];
   it.each<RefusalCase>([
     ['no task id', 'https://site.test/a.zip', '', 1, 'no task id'],

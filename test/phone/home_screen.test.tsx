@@ -1,12 +1,12 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
-import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { WebViewController } from '../../src/platform/web_view';
 import type { SettingChanges } from './support/app';
-import { startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { EngineUrl } from './support/device/engine';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -18,12 +18,17 @@ function changeState(state: HomeScreenState, change: () => void = () => {}): voi
   act(() => (state as unknown as { _setState(change: () => void): void })._setState(change));
 }
 
-/** The props that differ between two renders; handlers are made per view and left out. */
-function changedProps(before: WebViewProps, after: WebViewProps): Record<string, unknown> {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof WebViewProps)[]);
+type NativeProps = Record<string, unknown>;
+
+/**
+ * The native props that differ between two views; handlers are made per view and the
+ * library names each view's message channel afresh, so those are left out.
+ */
+function changedProps(before: NativeProps, after: NativeProps): Record<string, unknown> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   const changed: Record<string, unknown> = {};
   for (const key of keys) {
-    if (typeof after[key] === 'function') continue;
+    if (typeof after[key] === 'function' || key === 'messagingModuleName') continue;
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) changed[key] = after[key];
   }
   return changed;
@@ -48,7 +53,9 @@ describe('the web view for this build', () => {
         setSupportMultipleWindows: false,
         saveFormDataDisabled: false,
         overScrollMode: 'content',
-        androidLayerType: 'hardware',
+        // The library's default: the platform's own layer, drawn with the GPU.
+        androidLayerType: 'none',
+        allowsFullscreenVideo: true,
       },
       absent: ['pullToRefreshEnabled', 'allowsBackForwardNavigationGestures', 'bounces', 'contentMode'],
     },
@@ -63,13 +70,21 @@ describe('the web view for this build', () => {
         allowsInlineMediaPlayback: false,
         bounces: true,
         scrollEnabled: true,
-        dataDetectorTypes: 'none',
+        // The library hands the native side a list.
+        dataDetectorTypes: ['none'],
         contentInsetAdjustmentBehavior: 'never',
         hideKeyboardAccessoryView: false,
         pullToRefreshEnabled: true,
         refreshControlLightMode: false,
       },
-      absent: ['setBuiltInZoomControls', 'domStorageEnabled', 'cacheMode', 'textZoom', 'androidLayerType'],
+      absent: [
+        'setBuiltInZoomControls',
+        'domStorageEnabled',
+        'cacheMode',
+        'textZoom',
+        'androidLayerType',
+        'allowsFullscreenVideo',
+      ],
     },
   }[Platform.OS as 'android' | 'ios'];
 
@@ -87,7 +102,8 @@ describe('the web view for this build', () => {
     [{ allow_content_zoom: '1' }, { setBuiltInZoomControls: true }, {}],
     [{ custom_user_agent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }, { userAgent: 'Shell Agent 1.0' }],
     [{ custom_user_agent: '' }, { userAgent: '' }, { userAgent: '' }],
-    [{ pull_to_refresh: '0' }, {}, { pullToRefreshEnabled: false }],
+    // Without the gesture nothing reads the page's scrolls, so the library asks for none.
+    [{ pull_to_refresh: '0' }, { hasOnScroll: false }, { pullToRefreshEnabled: false }],
     [{ pull_to_refresh_loader_color: '#FFFFFF' }, {}, { refreshControlLightMode: true }],
   ])(`with %j changes exactly these props on ${Platform.OS}`, async (changes, android, ios) => {
     await startHome();
@@ -115,6 +131,7 @@ describe('the one web view', () => {
 
     expect(theWebView()).toBe(webView);
     expect(webView.props.source).toBe(source);
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/']);
     expect(viewCreated).toHaveBeenCalledTimes(1);
     expect(state.webViewController).toBe(viewCreated.mock.calls[0]![0]);
   });
@@ -123,20 +140,32 @@ describe('the one web view', () => {
     const state = await startHome();
     const webView = theWebView();
     const frameStyle = () => StyleSheet.flatten(screen.getByTestId('web-view-frame').props.style);
+    // What a screen reader is told of the hidden page: Android's prop and iOS's.
+    const readable = () => {
+      const { importantForAccessibility, accessibilityElementsHidden } = screen.getByTestId('web-view-frame').props;
+      return { importantForAccessibility, accessibilityElementsHidden };
+    };
+    const unread = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true };
+    const readerFinds = () => screen.queryByTestId('web-view', { includeHiddenElements: false }) !== null;
 
     expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(readable()).toEqual(unread);
+    expect(readerFinds()).toBe(false);
     expect(screen.getByTestId('loader')).toBeTruthy();
 
     changeState(state, () => {
       state.isLoading = false;
     });
     expect(frameStyle()).toMatchObject({ opacity: 1, pointerEvents: 'auto' });
+    expect(readable()).toEqual({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+    expect(readerFinds()).toBe(true);
     expect(screen.queryByTestId('loader')).toBeNull();
 
     changeState(state, () => {
       state.hasError = true;
     });
     expect(frameStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(readable()).toEqual(unread);
     expect(theWebView()).toBe(webView);
   });
 
@@ -152,6 +181,34 @@ describe('the one web view', () => {
   });
 });
 
+describe('the soft keyboard', () => {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } }, persist: () => {} };
+  /** What Android's root view reports from the keyboard's window insets. */
+  const keyboard = (shown: boolean) =>
+    act(() =>
+      DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: shown ? 520 : 800, width: 400, height: shown ? 280 : 0 },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+
+  it(`on ${Platform.OS} ${Platform.OS === 'android' ? 'shrinks the screen above it' : 'is left to the web view'}`, async () => {
+    await startHome();
+    fireEvent(screen.getByTestId('home-screen'), 'layout', layout);
+    await settle();
+
+    keyboard(true);
+    await settle();
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('home-screen').props.style).paddingBottom;
+    expect(bottom()).toBe(Platform.OS === 'android' ? 280 : 0);
+
+    keyboard(false);
+    await settle();
+    expect(bottom()).toBe(0);
+  });
+});
+
 // The controller contract needs a web view that keeps a history; the stand-in keeps
 // none, so these cases pin what the controller sends to the view and reads from it.
 describe('the web view controller', () => {
@@ -161,23 +218,13 @@ describe('the web view controller', () => {
     return state.webViewController;
   }
 
-  const navigation = (url: string, canGoBack: boolean): WebViewNavigation => ({
-    url,
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 0,
-    navigationType: 'other',
-  });
-
   type CommandCase = [operation: string, run: (controller: WebViewController) => Promise<unknown>, command: string];
   it.each<CommandCase>([
     ['navigateBack', (controller) => controller.navigateBack(), 'goBack'],
     ['reloadPage', (controller) => controller.reloadPage(), 'reload'],
   ])('%s sends %s to the view', async (_, run, command) => {
     const controller = await startController();
-    await run(controller);
+    await act(() => run(controller));
     const webView = theWebView();
     for (const name of ['goBack', 'reload', 'injectJavaScript'] as const) {
       expect(webView[name]).toHaveBeenCalledTimes(name === command ? 1 : 0);
@@ -185,28 +232,26 @@ describe('the web view controller', () => {
   });
 
   it.each(["https://site.test/page?q=it's", 'https://site.test/"quoted"</script>', 'https://site.test/\u2028'])(
-    'loadPage sends the page to %s from inside it, the address intact',
+    'loadPage opens %s in the view, the address intact',
     async (url) => {
       const controller = await startController();
       await controller.loadPage({ url });
-      const script = theWebView().injectJavaScript.mock.calls[0]![0];
-      const assign = jest.fn();
-      new Function('window', script)({ location: { assign } });
-      expect(assign).toHaveBeenCalledWith(url);
+      await settle();
+      expect(theWebView().currentUrl()).toBe(new EngineUrl(url).href);
     },
   );
 
   it('answers history and address from the latest navigation state', async () => {
     const controller = await startController();
     await expect(controller.canNavigateBack()).resolves.toBe(false);
-    await expect(controller.currentPageUrl()).resolves.toBeUndefined();
+    await expect(controller.currentPageUrl()).resolves.toBe('http://127.0.0.1:8780/');
 
-    const report = theWebView().props.onNavigationStateChange!;
-    act(() => report(navigation('https://site.test/', false)));
-    act(() => report(navigation('https://site.test/about', true)));
+    await onDevice(() => theWebView().navigate('http://127.0.0.1:8780/about'));
+    // iOS tells the history as it stood when the load was allowed, and again once it has loaded.
+    theWebView().finish();
 
     await expect(controller.canNavigateBack()).resolves.toBe(true);
-    await expect(controller.currentPageUrl()).resolves.toBe('https://site.test/about');
+    await expect(controller.currentPageUrl()).resolves.toBe('http://127.0.0.1:8780/about');
   });
 
   it('refuses a page request without an address', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Platform } from '../../src/platform';
 import { startApp } from './support/app';
-import { clearWebViews } from './support/web_view_double';
+import { clearWebViews } from './support/device/native_web_view';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,8 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Constants from 'expo-constants';
+import { Linking } from 'react-native';
 import {
+  clearLastNotificationResponse,
   getLastNotificationResponse,
   getPermissionsAsync,
   type NotificationPermissionsStatus,
@@ -11,8 +13,9 @@ import {
 import type { LaunchDetails } from '../../src/platform/notifications';
 import { createPhoneNotifications } from '../../src/platform/phone/notifications';
 import { describeNotificationServiceContract } from '../contracts/notifications.contract';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
 import { settle, startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { resetNotifications, tapNotification } from './support/notifications_model';
 
 /** A tap on a notification whose data is `data`, as the library hands it over. */
 const tapped = (data: Record<string, unknown> | undefined) =>
@@ -25,7 +28,8 @@ const tapped = (data: Record<string, unknown> | undefined) =>
   }) as unknown as NotificationResponse;
 
 beforeEach(() => {
-  jest.mocked(getLastNotificationResponse).mockReset();
+  jest.clearAllMocks();
+  resetNotifications();
   jest.mocked(getPermissionsAsync).mockReset();
   jest.mocked(requestPermissionsAsync).mockReset();
   clearWebViews();
@@ -43,11 +47,9 @@ afterEach(() => {
 // The library keeps the response to the tap that started the app; a notification sent
 // without a payload has data without one.
 describeNotificationServiceContract({ describe, it, expect }, 'the phone launch details', (start) => {
-  jest
-    .mocked(getLastNotificationResponse)
-    .mockReturnValue(
-      start.by === 'launcherIcon' ? null : tapped(start.payload === undefined ? {} : { payload: start.payload }),
-    );
+  resetNotifications();
+  if (start.by !== 'launcherIcon')
+    tapNotification(tapped(start.payload === undefined ? {} : { payload: start.payload }));
   return createPhoneNotifications(false);
 });
 
@@ -69,8 +71,19 @@ describe('the launch details', () => {
     ],
     ['a tap without data', tapped(undefined), { launchedByNotification: true, payload: undefined }],
   ])('for %s are %j', async (_, response, details) => {
-    jest.mocked(getLastNotificationResponse).mockReturnValueOnce(response);
+    if (response !== null) tapNotification(response);
     await expect(createPhoneNotifications(false).notificationLaunchDetails()).resolves.toEqual(details);
+  });
+
+  it('are read once: a home screen made again in the same run does not open the address again', async () => {
+    tapNotification(tapped({ payload: 'https://site.test/news/1' }));
+    const notifications = createPhoneNotifications(false);
+
+    await expect(notifications.notificationLaunchDetails()).resolves.toMatchObject({
+      payload: 'https://site.test/news/1',
+    });
+    await expect(notifications.notificationLaunchDetails()).resolves.toBeUndefined();
+    expect(clearLastNotificationResponse).toHaveBeenCalledTimes(1);
   });
 
   it('reject when the library cannot answer', async () => {
@@ -82,21 +95,41 @@ describe('the launch details', () => {
   });
 
   it("send the home screen to the tapped notification's address a second after start", async () => {
-    jest.useFakeTimers();
-    jest.mocked(getLastNotificationResponse).mockReturnValue(tapped({ payload: 'https://site.test/news/1' }));
+    // The native side's own work (settle) is not the app's timer.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    tapNotification(tapped({ payload: 'https://site.test/news/1' }));
     await startHome();
     const webView = theWebView();
 
     act(() => jest.advanceTimersByTime(999));
-    expect(webView.injectJavaScript).not.toHaveBeenCalled();
+    await settle();
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/']);
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
+    await settle();
 
-    const assign = jest.fn();
-    for (const [script] of webView.injectJavaScript.mock.calls)
-      new Function('window', script)({ location: { assign } });
-    expect(assign.mock.calls).toEqual([['https://site.test/news/1']]);
+    expect(webView.loadsStarted).toEqual(['http://127.0.0.1:8780/', 'https://site.test/news/1']);
+  });
+
+  it('open an address on another site in the app whatever the policy, and "Try Again" reloads it there', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    tapNotification(tapped({ payload: 'https://elsewhere.example/news/1' }));
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await settle();
+
+    expect(webView.currentUrl()).toBe('https://elsewhere.example/news/1');
+    webView.fail(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+
+    expect(webView.reload).toHaveBeenCalledTimes(1);
+    expect(webView.loadsStarted.at(-1)).toBe('https://elsewhere.example/news/1');
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { PERMISSIONS, type PermissionStatus, request, requestMultiple, RESULTS } from 'react-native-permissions';
-import type { WebViewMessageEvent } from 'react-native-webview';
 
 import { HomeScreenState } from '../../src/home_screen';
 import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
@@ -10,8 +9,9 @@ import { MAX_PENDING_PER_DOCUMENT, MAX_REQUESTS_PER_SECOND } from '../../src/pag
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { appModel, GATE_CASES, OPAQUE, OTHER, SITE, wishMessage } from '../cases/page_bridge_gate';
 import type { SettingChanges } from './support/app';
-import { settle, startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { clearFetches, fetchedTasks } from './support/blob_util_double';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 const onIos = Platform.OS === 'ios';
 const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
@@ -30,6 +30,7 @@ beforeEach(() => {
   jest.mocked(requestMultiple).mockReset();
   if (!onIos) jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
   clearWebViews();
+  clearFetches();
   ErrorUtils.setGlobalHandler(reported);
   // The message bar's timers would outlive the test; `settle` still needs the real setImmediate.
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -60,10 +61,15 @@ const camera = (extra: object = {}) =>
 const location = () => JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN });
 const downloadLink = (url: string) => JSON.stringify({ kind: 'download', id: ++lastId, token: TOKEN, url });
 
-/** A message as the library delivers it: the page's text and the address the web view reports for its sender. */
-function post(data: string, url = PAGE): void {
-  const event = { nativeEvent: { data, url, loading: false, title: '', canGoBack: false, canGoForward: false } };
-  act(() => theWebView().props.onMessage!(event as unknown as WebViewMessageEvent));
+/**
+ * The page at `url` posts `data` through the bridge, the view having gone there first. The
+ * empty address stands for a native side that knows none for the sender.
+ */
+async function post(data: string, url = PAGE): Promise<void> {
+  const webView = theWebView();
+  if (url === '') return webView.deliverMessage(data, '');
+  if (webView.frames[0]?.url !== url) await onDevice(() => webView.navigate(url));
+  webView.postFromPage(data);
 }
 
 /** The scripts sent into the page, in order. */
@@ -76,8 +82,11 @@ const answered = (data: string, granted: boolean) => answerScript(parsePageReque
 describe('the page bridge on the web view', () => {
   it(`is injected before the page's own scripts${onIos ? ', in every frame' : ''}`, async () => {
     await startHome();
-    const { props } = theWebView();
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_BRIDGE_SOURCE);
+    const webView = theWebView();
+    const { props } = webView;
+    expect(webView.frames[0]!.scripts[0]).toBe(PAGE_BRIDGE_SOURCE);
+    await onDevice(() => webView.addFrame('https://video.example/embed'));
+    expect(webView.frames[1]!.scripts).toEqual(onIos ? [PAGE_BRIDGE_SOURCE] : []);
     if (onIos) {
       expect(props).toMatchObject({
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
@@ -89,12 +98,27 @@ describe('the page bridge on the web view', () => {
     }
   });
 
+  it(`in a frame ${onIos ? 'has no channel: iOS gives the message object to the main frame only' : "can post: Android's channel is open to every frame, reporting the frame's origin"}`, async () => {
+    const media = jest.spyOn(HomeScreenState.prototype, '_handleMediaCaptureRequest');
+    await startHome(CAMERA_ON);
+    const webView = theWebView();
+    const frame = await act(() => webView.addFrame('https://video.example/embed/1'));
+
+    if (onIos) {
+      expect(() => webView.postFromPage(camera(), frame!)).toThrow(TypeError);
+    } else {
+      webView.postFromPage(camera(), frame!);
+      await settle();
+      expect(media.mock.calls).toEqual([['https://video.example', [VIDEO_CAPTURE]]]);
+    }
+  });
+
   it('answers a camera request granted once the setting is on and the permission granted', async () => {
     jest.mocked(request).mockResolvedValue(RESULTS.GRANTED);
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(jest.mocked(request).mock.calls).toEqual([[CAMERA]]);
@@ -111,7 +135,7 @@ describe('the page bridge on the web view', () => {
     await startHome(changes);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(answers()).toEqual([answered(message, false)]);
@@ -123,8 +147,8 @@ describe('the page bridge on the web view', () => {
     const prompt = jest.spyOn(HomeScreenState.prototype, '_handleLocationPrompt');
     await startHome();
 
-    post(camera({ origin: 'https://bank.example', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }));
-    post(JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN, origin: 'https://bank.example' }));
+    await post(camera({ origin: 'https://bank.example', resources: [VIDEO_CAPTURE, AUDIO_CAPTURE] }));
+    await post(JSON.stringify({ kind: 'location', id: ++lastId, token: TOKEN, origin: 'https://bank.example' }));
     await settle();
 
     expect(media.mock.calls).toEqual([['https://site.test', [VIDEO_CAPTURE, AUDIO_CAPTURE]]]);
@@ -145,7 +169,7 @@ describe('the page bridge on the web view', () => {
     const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome(CAMERA_ON);
 
-    post(data, url);
+    await post(data, url);
     await settle();
 
     expect(media).not.toHaveBeenCalled();
@@ -159,7 +183,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message, 'data:text/html,<p>framed</p>');
+    await post(message, 'data:text/html,<p>framed</p>');
     await settle();
 
     expect(media).not.toHaveBeenCalled();
@@ -177,7 +201,7 @@ describe('the page bridge on the web view', () => {
       [location(), 'https://maps.example/'],
     ] as const;
     for (const [message, url] of sent) {
-      post(message, url);
+      await post(message, url);
       await settle();
     }
 
@@ -191,7 +215,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const message = camera();
-    post(message);
+    await post(message);
     await settle();
 
     expect(reported).toHaveBeenCalledWith(failure, false);
@@ -204,7 +228,7 @@ describe('the page bridge on the web view', () => {
     await startHome(CAMERA_ON);
 
     const flood = Array.from({ length: MAX_PENDING_PER_DOCUMENT + 2 }, () => camera());
-    for (const message of flood) post(message);
+    for (const message of flood) await post(message);
     await settle();
 
     const refusals = flood.slice(MAX_PENDING_PER_DOCUMENT).map((message) => answered(message, false));
@@ -212,10 +236,10 @@ describe('the page bridge on the web view', () => {
     expect(answers()).toEqual(refusals);
 
     // A new page load has a bridge of its own: the old page's answers are dropped, and it may ask again.
-    act(() => theWebView().props.onLoadStart!({ nativeEvent: { url: PAGE } } as never));
+    await onDevice(() => theWebView().navigate(PAGE));
     for (const resolve of dialogs) resolve(RESULTS.GRANTED);
     const next = camera();
-    post(next);
+    await post(next);
     await settle();
 
     expect(dialogs).toHaveLength(MAX_PENDING_PER_DOCUMENT + 1);
@@ -229,7 +253,7 @@ describe('the page bridge on the web view', () => {
 
     const burst = Array.from({ length: MAX_REQUESTS_PER_SECOND + 3 }, () => camera());
     for (const message of burst) {
-      post(message);
+      await post(message);
       await settle();
     }
 
@@ -237,7 +261,7 @@ describe('the page bridge on the web view', () => {
     expect(answers()).toEqual(burst.map((message) => answered(message, false)));
 
     act(() => jest.advanceTimersByTime(1000));
-    post(camera());
+    await post(camera());
     await settle();
     expect(media).toHaveBeenCalledTimes(MAX_REQUESTS_PER_SECOND + 1);
   });
@@ -252,7 +276,10 @@ const SENDER_ADDRESSES: Record<string, string> = {
 
 describe("the page bridge's gate on the phone", () => {
   const rows = GATE_CASES.filter(({ steps }) =>
-    steps.every((step) => !('send' in step) || step.from in SENDER_ADDRESSES),
+    steps.every(
+      (step) =>
+        !('send' in step) || (step.from in SENDER_ADDRESSES && (step.from === SITE || Platform.OS === 'android')),
+    ),
   );
   it.each(rows.map((row) => [row.name, row] as const))(
     '%s',
@@ -265,10 +292,12 @@ describe("the page bridge's gate on the phone", () => {
 
       let sent = 0;
       for (const step of steps) {
-        if ('send' in step) post(wishMessage(step.send, ++sent), SENDER_ADDRESSES[step.from]);
+        if ('send' in step && step.from === SITE) await post(wishMessage(step.send, ++sent));
+        // Only Android's message channel is open to frames; it names the sending frame's origin.
+        else if ('send' in step)
+          theWebView().deliverMessage(wishMessage(step.send, ++sent), SENDER_ADDRESSES[step.from]!);
         else if ('wait' in step) act(() => jest.advanceTimersByTime(step.wait));
-        else if ('newDocument' in step)
-          act(() => theWebView().props.onLoadStart!({ nativeEvent: { url: PAGE } } as never));
+        else if ('newDocument' in step) await onDevice(() => theWebView().navigate(PAGE));
         else model.release();
         await settle();
       }
@@ -289,7 +318,7 @@ describe('downloads the page starts', () => {
     const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
     await startHome();
 
-    post(downloadLink('https://site.test/files/report.pdf'));
+    await post(downloadLink('https://site.test/files/report.pdf'));
     await settle();
 
     expect(download.mock.calls).toEqual([[{ url: 'https://site.test/files/report.pdf' }]]);
@@ -302,26 +331,32 @@ describe('downloads the page starts', () => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app handles the address'));
     await startHome();
 
-    post(downloadLink('https://site.test/files/report.pdf'));
+    await post(downloadLink('https://site.test/files/report.pdf'));
     await settle();
 
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
   });
 
-  const iosOnly = onIos ? it : it.skip;
-  iosOnly("a download iOS's web view reports reaches the download handler with its address", async () => {
-    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
-    await startHome();
+  type ForcedCase = [setting: string, launched: string[], queued: string[]];
+  it.each<ForcedCase>([
+    ['0', ['https://site.test/a.zip'], []],
+    // iOS has no external storage directory, so there the in-app download fails (reported).
+    ['1', [], onIos ? [] : ['https://site.test/a.zip']],
+  ])(
+    `a download a server forces reaches the download handler on ${Platform.OS}: with setting %s launched %j, queued %j`,
+    async (setting, launched, queued) => {
+      const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+      await startHome({ allow_in_app_file_downloading: setting });
+      const webView = theWebView();
 
-    act(() => theWebView().props.onFileDownload!({ nativeEvent: { downloadUrl: 'https://site.test/a.zip' } } as never));
-    await settle();
+      webView.download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' });
+      await settle();
 
-    expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
-  });
-
-  const androidOnly = onIos ? it.skip : it;
-  androidOnly('has no download event on Android, where the page bridge reports download links', async () => {
-    await startHome();
-    expect(theWebView().props).not.toHaveProperty('onFileDownload');
-  });
+      expect(download.mock.calls).toEqual([[{ url: 'https://site.test/a.zip' }]]);
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((url) => [url]));
+      expect(fetchedTasks.map((task) => task.fetchArgs[1])).toEqual(queued);
+      // Android's library would otherwise have saved it into public Downloads itself.
+      if (!onIos) expect(webView.publicDownloads).toEqual([]);
+    },
+  );
 });

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Platform, type RefreshControlProps, StyleSheet, View } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
+import { ActivityIndicator, Platform, type RefreshControlProps, StyleSheet } from 'react-native';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { SettingChanges } from './support/app';
-import { progressEvent, settle, startHome } from './support/home';
-import { clearWebViews, theWebView } from './support/web_view_double';
+import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { settle, startHome } from './support/home';
 
 const onAndroid = Platform.OS === 'android';
 const androidOnly = onAndroid ? it : it.skip;
@@ -18,11 +17,6 @@ beforeEach(() => {
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const frameVisible = () => styleOf('web-view-frame').opacity === 1;
-
-const loadError = (url: string, code: number, description: string) =>
-  ({
-    nativeEvent: { url, code, description, loading: false, title: '', canGoBack: false, canGoForward: false },
-  }) as never;
 
 describe('load progress', () => {
   // The shipped threshold is 80 per cent.
@@ -37,7 +31,7 @@ describe('load progress', () => {
     const progress = jest.spyOn(HomeScreenState.prototype, '_handleProgress');
     await startHome();
 
-    act(() => theWebView().props.onLoadProgress!(progressEvent(fraction)));
+    theWebView().progress(fraction);
 
     expect(progress.mock.calls).toEqual([[percentage]]);
     expect(frameVisible()).toBe(shown);
@@ -74,16 +68,16 @@ describe('the loader', () => {
     });
   });
 
-  it('lays nothing of the library over the page, neither while loading nor after an error', async () => {
+  it('lays nothing of the library over the page, neither after an error nor while reloading', async () => {
     await startHome();
-    const { renderLoading, renderError } = theWebView().props;
-    screen.unmount();
+    theWebView().fail(-1009, 'offline');
+    expect(screen.queryByText('Error loading page')).toBeNull();
 
-    for (const drawn of [renderLoading!(), renderError!('NSURLErrorDomain', -1009, 'offline')]) {
-      render(<View testID="overlay-slot">{drawn}</View>);
-      expect(screen.getByTestId('overlay-slot').children).toEqual([]);
-      screen.unmount();
-    }
+    // The library's own reload puts its view into its loading state.
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+    expect(theWebView().reload).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
   });
 });
 
@@ -96,7 +90,7 @@ describe('a failed load', () => {
     const loadErrors = jest.spyOn(HomeScreenState.prototype, '_handleLoadError');
     await startHome(changes);
 
-    act(() => theWebView().props.onError!(loadError('http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED')));
+    theWebView().fail(-2, 'net::ERR_NAME_NOT_RESOLVED');
 
     expect(loadErrors.mock.calls).toEqual([['http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED']]);
     // The text as the settings give it, blanks and all.
@@ -107,14 +101,20 @@ describe('a failed load', () => {
     expect(layers.map((layer) => layer.props.testID)).toEqual(['loader', 'error-panel']);
   });
 
-  it('is not what an HTTP error status is: the library is given no handler for one', async () => {
+  it("is not what an HTTP error status is: the server's page shows", async () => {
     await startHome();
-    expect(theWebView().props).not.toHaveProperty('onHttpError');
+    const webView = theWebView();
+    webView.httpError(404, 'Not Found');
+    webView.progress(1);
+    webView.finish();
+
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(frameVisible()).toBe(true);
   });
 
   it('draws the panel as a bold centred message over a raised blue "Try Again" button', async () => {
     await startHome();
-    act(() => theWebView().props.onError!(loadError('http://127.0.0.1:8780/', -6, 'net::ERR_CONNECTION_REFUSED')));
+    theWebView().fail(-6, 'net::ERR_CONNECTION_REFUSED');
 
     expect(styleOf('error-panel')).toMatchObject({
       position: 'absolute',
@@ -147,7 +147,7 @@ describe('a failed load', () => {
   it('"Try Again" reloads the page behind the loader, and the page shows once it has loaded', async () => {
     await startHome();
     const webView = theWebView();
-    act(() => webView.props.onError!(loadError('http://127.0.0.1:8780/', -2, 'net::ERR_NAME_NOT_RESOLVED')));
+    webView.fail(-2, 'net::ERR_NAME_NOT_RESOLVED');
 
     fireEvent.press(screen.getByText('Try Again'));
     await settle();
@@ -157,7 +157,7 @@ describe('a failed load', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(frameVisible()).toBe(false);
 
-    act(() => webView.props.onLoadProgress!(progressEvent(1)));
+    webView.progress(1);
     expect(frameVisible()).toBe(true);
     expect(theWebView()).toBe(webView);
   });
@@ -166,9 +166,6 @@ describe('a failed load', () => {
 describe('pull to refresh', () => {
   const refreshControl = (): RefreshControlProps =>
     (screen.getByTestId('pull-to-refresh').props.refreshControl as ReactElement<RefreshControlProps>).props;
-  // The native component's handler type allows a promise; the host's handler is synchronous.
-  const scroll = (props: WebViewProps, y: number) =>
-    act(() => void props.onScroll!({ nativeEvent: { contentOffset: { x: 0, y } } } as never));
 
   type PresenceCase = [changes: SettingChanges, colors: string[] | undefined, background: string | undefined];
   it.each<PresenceCase>([
@@ -196,36 +193,36 @@ describe('pull to refresh', () => {
         expect(StyleSheet.flatten(pull.props.contentContainerStyle)).toEqual({ flex: 1 });
       } else {
         expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
-        expect(theWebView().props).not.toHaveProperty('onScroll');
+        expect(theWebView().props.onScroll).toBeUndefined();
       }
     },
   );
 
   androidOnly('is offered only while the page shows its top, so a downward drag inside it scrolls it', async () => {
     await startHome();
-    const { props } = theWebView();
+    const webView = theWebView();
 
-    scroll(props, 240);
+    webView.scroll(240);
     expect(refreshControl().enabled).toBe(false);
-    scroll(props, 12);
+    webView.scroll(12);
     expect(refreshControl().enabled).toBe(false);
-    scroll(props, 0);
+    webView.scroll(0);
     expect(refreshControl().enabled).toBe(true);
   });
 
   androidOnly('a pull reloads the page and spins until the reload passes the loader threshold', async () => {
     await startHome({ circle_loader_appearance: '0' });
     const webView = theWebView();
-    act(() => webView.props.onLoadProgress!(progressEvent(1)));
+    webView.progress(1);
 
     act(() => refreshControl().onRefresh!());
     await settle();
     expect(webView.reload).toHaveBeenCalledTimes(1);
     expect(refreshControl().refreshing).toBe(true);
 
-    act(() => webView.props.onLoadProgress!(progressEvent(0.5)));
+    webView.progress(0.5);
     expect(refreshControl().refreshing).toBe(true);
-    act(() => webView.props.onLoadProgress!(progressEvent(0.8)));
+    webView.progress(0.8);
     expect(refreshControl().refreshing).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { settle, startHome } from './support/home';
-import { clearWebViews, mountedWebViews, theWebView, type WebViewDouble } from './support/web_view_double';
+import { clearWebViews, type DeviceWebView, mountedWebViews, theWebView } from './support/device/native_web_view';
+import { onDevice, settle, startHome } from './support/home';
 
 const onAndroid = Platform.OS === 'android';
 
@@ -13,24 +13,16 @@ beforeEach(() => {
 
 const ABOUT = 'http://127.0.0.1:8780/about';
 
-function showed(webView: WebViewDouble, url: string) {
-  act(() =>
-    webView.props.onNavigationStateChange!({
-      url,
-      canGoBack: true,
-      canGoForward: false,
-      loading: false,
-      title: '',
-      lockIdentifier: 0,
-      navigationType: 'other',
-    }),
-  );
+/** The user follows a link to `url`, which loads. */
+async function showed(webView: DeviceWebView, url: string) {
+  await onDevice(() => webView.navigate(url));
+  webView.progress(1);
+  webView.finish();
 }
 
 /** The renderer goes, as each system reports it: Android's crash, or iOS's ended content process. */
-function rendererGone(webView: WebViewDouble) {
-  const event = { nativeEvent: { didCrash: true, url: ABOUT } } as never;
-  act(() => (onAndroid ? webView.props.onRenderProcessGone! : webView.props.onContentProcessDidTerminate!)(event));
+function rendererGone(webView: DeviceWebView) {
+  webView.rendererGone(true);
 }
 
 const latest = () => mountedWebViews[mountedWebViews.length - 1]!;
@@ -39,7 +31,7 @@ describe('the web view loses its renderer', () => {
   it('opens the page again: Android in a new web view at the address shown, iOS by a reload', async () => {
     const state = await startHome();
     const first = theWebView();
-    showed(first, ABOUT);
+    await showed(first, ABOUT);
 
     rendererGone(first);
     await settle();
@@ -60,7 +52,7 @@ describe('the web view loses its renderer', () => {
   it('a page that loses it again soon after gets the error panel; "Try Again" opens it once more', async () => {
     const state = await startHome();
     const loadErrors = jest.spyOn(state, '_handleLoadError');
-    showed(theWebView(), ABOUT);
+    await showed(theWebView(), ABOUT);
 
     rendererGone(latest());
     await settle();
@@ -86,7 +78,7 @@ describe('the web view loses its renderer', () => {
     }
   });
 
-  it('a view that never told its address is opened at the start address', async () => {
+  it('a view that loses it on its first page is opened at the start address', async () => {
     await startHome();
     rendererGone(theWebView());
     await settle();

@@ -1,8 +1,9 @@
 // Native modules the phone host calls, replaced narrowly so tests can see each call.
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// The phone's index.ts installs it, so the app parses addresses with it on a device.
+import 'react-native-url-polyfill/auto';
 
-jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -16,18 +17,22 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-webview', () => jest.requireActual('./support/web_view_double'));
+// The library's own JavaScript runs; only its native view and module are models of each
+// platform's native code.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual('./support/device/native_web_view');
+  return { __esModule: true, default: model.default, Commands: model.nativeCommands };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  jest.requireActual('./support/device/native_module'),
+);
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 // The library reads its native constants as it is imported, so even its import needs the double.
 jest.mock('react-native-blob-util', () => jest.requireActual('./support/blob_util_double'));
 
-jest.mock('expo-notifications', () => ({
-  getLastNotificationResponse: jest.fn(() => null),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-notifications', () => jest.requireActual('./support/notifications_model'));
 
 // Metro's asset transform makes every image the same number here; named sources tell them apart.
 jest.mock('../../assets/bg_splash.png', () => ({ testUri: 'assets/bg_splash.png' }));

@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'expo-status-bar';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
 
 import { createPhonePlatform } from '../../src/platform/phone/platform';
 import type { SystemUiService } from '../../src/platform/system_ui';
@@ -35,7 +34,8 @@ describe('start-up system UI', () => {
     });
     await startApp(changes);
 
-    expect(StatusBar.setStyle).toHaveBeenCalledWith(icons);
+    // Drawn as a component, so a re-created activity gets it again.
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(`${icons}-content`);
     expect(StyleSheet.flatten(screen.getByTestId('status-bar-backdrop').props.style)).toMatchObject({
       position: 'absolute',
       top: 0,
@@ -56,7 +56,7 @@ describe('start-up system UI', () => {
       await startApp(changes);
 
       expect(jest.mocked(NavigationBar.setVisibilityAsync).mock.calls).toEqual(nav ? [['hidden']] : []);
-      expect(jest.mocked(StatusBar.setHidden).mock.calls).toEqual(status ? [[true]] : []);
+      expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(status);
       expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual(
         lock ? [[ScreenOrientation.OrientationLock.PORTRAIT_UP]] : [],
       );
@@ -73,14 +73,6 @@ describe('system UI failures', () => {
       'a rejected orientation lock',
       () => jest.mocked(ScreenOrientation.lockAsync).mockRejectedValueOnce(failure),
       (systemUi) => systemUi.restrictOrientations(['portraitUp']),
-    ],
-    [
-      'a throwing status bar',
-      () =>
-        jest.mocked(StatusBar.setStyle).mockImplementationOnce(() => {
-          throw failure;
-        }),
-      (systemUi) => systemUi.applyStatusBarStyle(0xffffffff, 'dark'),
     ],
     ...(Platform.OS === 'android'
       ? ([

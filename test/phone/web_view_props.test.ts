@@ -9,7 +9,7 @@ import { settingsWith } from './support/app';
 const shippedOptions = (): WebViewOptions => buildWebViewOptions(buildSettings(settingsWith()));
 
 /** A prop of each group that only that group sets. */
-const ANDROID_ONLY = ['domStorageEnabled', 'cacheMode', 'setBuiltInZoomControls', 'textZoom', 'androidLayerType'];
+const ANDROID_ONLY = ['domStorageEnabled', 'cacheMode', 'setBuiltInZoomControls', 'textZoom', 'allowsFullscreenVideo'];
 const IOS_ONLY = [
   'allowsBackForwardNavigationGestures',
   'bounces',

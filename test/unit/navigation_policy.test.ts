@@ -161,6 +161,22 @@ describe('navigation decisions', () => {
     expect(fake.launches).toEqual(decision === 'cancel' ? [url] : []);
   });
 
+  type FrameCase = [mode: string, allowed: string, url: string, decision: 'allow' | 'cancel', launched: string[]];
+  it.each<FrameCase>([
+    ['1', '', 'https://video.test/embed/42', 'allow', []],
+    ['1', '', 'HTTP://Captcha.Test/challenge', 'allow', []],
+    ['2', 'pay.test', 'https://pay.test/widget', 'allow', []],
+    // An address no frame can show still goes outside, as from the page itself.
+    ['2', 'tel:', 'tel:+15550100', 'cancel', ['tel:+15550100']],
+    ['1', '', 'mailto:help@other.test', 'cancel', ['mailto:help@other.test']],
+  ])('mode %j, list %j: a frame navigating to %s is %s', async (mode, allowed, url, decision, launched) => {
+    const { state, fake } = home(mode, allowed);
+    expect(await state._decideNavigation({ url, isMainFrame: false })).toBe(decision);
+    expect(state._decideNavigationNow({ url, isMainFrame: false })).toBe(decision);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.launches).toEqual([...launched, ...launched]);
+  });
+
   it('a launch that no app takes still cancels; a launcher error is not caught', async () => {
     const { state, fake } = home('2', 'out.test');
     fake.answerLaunches(async () => false);

@@ -1,6 +1,10 @@
+import { webcrypto } from 'node:crypto';
+import { runInNewContext } from 'node:vm';
+
 import { describe, expect, it } from 'vitest';
 
-import { answerScript, parsePageRequest } from '../../src/page_bridge/messages';
+import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
+import { answerScript, PAGE_ANSWER_FUNCTION, parsePageRequest } from '../../src/page_bridge/messages';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 
 const TOKEN = '0b6c8c2e-3f7a-4e7e-9d43-2a9b1f6f4c11';
@@ -62,5 +66,57 @@ describe('page bridge messages', () => {
     expect(answerScript(request, { granted: true })).toBe(
       `globalThis.__siteshellAnswer?.(${JSON.stringify(TOKEN)}, 7, {"granted":true});`,
     );
+  });
+
+  it('installs on a page of an insecure (http) origin, whose crypto has no randomUUID', async () => {
+    const sent: string[] = [];
+    // What a browser gives an http page: getRandomValues is there on every origin.
+    const page: Record<string, unknown> = {
+      crypto: { getRandomValues: (bytes: Uint8Array) => webcrypto.getRandomValues(bytes) },
+      ReactNativeWebView: { postMessage: (message: string) => sent.push(message) },
+      document: { addEventListener: () => {} },
+      navigator: { geolocation: { getCurrentPosition: () => {}, watchPosition: () => 0, clearWatch: () => {} } },
+    };
+    runInNewContext(PAGE_BRIDGE_SOURCE, page);
+
+    expect(typeof page[PAGE_ANSWER_FUNCTION]).toBe('function');
+    runInNewContext('navigator.geolocation.getCurrentPosition(() => {})', page);
+    await Promise.resolve();
+    expect(sent.map((message) => parsePageRequest(message)?.kind)).toEqual(['location']);
+  });
+
+  it('refuses camera, microphone and location in a document with no channel to the app, passing nothing on', async () => {
+    const realCalls: string[] = [];
+    // An iOS frame: the bridge runs there, the library's message object does not.
+    const page: Record<string, unknown> = {
+      crypto: webcrypto,
+      document: { addEventListener: () => realCalls.push('listener') },
+      DOMException: class extends Error {
+        constructor(message: string, name: string) {
+          super(message);
+          this.name = name;
+        }
+      },
+      navigator: {
+        mediaDevices: { getUserMedia: async () => realCalls.push('getUserMedia') },
+        geolocation: {
+          getCurrentPosition: () => realCalls.push('getCurrentPosition'),
+          watchPosition: () => realCalls.push('watchPosition'),
+          clearWatch: () => {},
+        },
+      },
+    };
+    runInNewContext(PAGE_BRIDGE_SOURCE, page);
+
+    const media = runInNewContext('navigator.mediaDevices.getUserMedia({ video: true })', page) as Promise<unknown>;
+    await expect(media).rejects.toMatchObject({ name: 'NotAllowedError' });
+    const codes: number[] = [];
+    page.denied = (error: { code: number }) => codes.push(error.code);
+    runInNewContext('navigator.geolocation.getCurrentPosition(() => {}, denied)', page);
+    runInNewContext('navigator.geolocation.watchPosition(() => {}, denied)', page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(codes).toEqual([1, 1]);
+    expect(realCalls).toEqual([]);
   });
 });

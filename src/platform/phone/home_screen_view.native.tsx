@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import WebView from 'react-native-webview';
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
@@ -14,7 +15,8 @@ import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
 import { useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
-import { webViewEventProps } from './web_view_events';
+import { createLoadLedger } from './load_ledger';
+import { refusedLoadStarted, webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
 import { rendererLossProps } from './renderer_loss';
@@ -62,20 +64,31 @@ const renderNoLoader = () => <></>;
  */
 interface Mount {
   key: number;
-  source: { uri: string } | undefined;
+  source: { uri: string; method?: 'GET' } | undefined;
 }
 
 function createMounts(url: string | undefined) {
   const sourceOf = (address: string | undefined) => (address === undefined ? undefined : { uri: address });
   let mount: Mount = { key: 0, source: sourceOf(url) };
   const listeners = createListenerSet();
+  const changed = (next: Mount) => {
+    mount = next;
+    listeners.notify();
+  };
   return {
     current: () => mount,
     subscribe: listeners.subscribe,
-    replace: (address: string | undefined) => {
-      mount = { key: mount.key + 1, source: sourceOf(address) };
-      listeners.notify();
-    },
+    replace: (address: string | undefined) => changed({ key: mount.key + 1, source: sourceOf(address) }),
+    // The view loads a source only when it differs from the last one it was given; the method
+    // (GET, the default either way) makes the same address a new source again.
+    load: (address: string) =>
+      changed({
+        key: mount.key,
+        source:
+          mount.source?.uri === address && mount.source.method === undefined
+            ? { uri: address, method: 'GET' }
+            : { uri: address },
+      }),
   };
 }
 
@@ -84,7 +97,9 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   const creation = state.webViewCreation();
   const { url } = creation.initialRequest;
   const mounts = createMounts(url);
-  const binding = createWebViewBinding(mounts.replace);
+  const ledger = createLoadLedger();
+  const binding = createWebViewBinding(mounts, os, ledger);
+  const bridge = pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report });
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
   const controller = os === 'android' ? creation.pullToRefresh : undefined;
   const pullToRefresh = controller === undefined ? undefined : { controller, pageTop: createPageTopTracker() };
@@ -94,8 +109,12 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
-      ...webViewEventProps(state, os, report),
-      ...pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report }),
+      ...webViewEventProps(state, os, report, ledger),
+      ...bridge,
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        bridge.onLoadStart?.(event);
+        refusedLoadStarted(ledger, binding, event.nativeEvent.url, event.nativeEvent.canGoBack);
+      },
       ...rendererLossProps({ handlers: state, os, binding, startUrl: url, report }),
       // Scroll reports cross the bridge on every move, so they are asked for only when read.
       ...(pullToRefresh === undefined ? {} : { onScroll: pullToRefresh.pageTop.scrolled }),
@@ -130,10 +149,24 @@ export function HomeScreenView({
   const layout = state.build();
   const page = <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
   return (
-    <View testID="home-screen" style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}>
+    // Android draws edge to edge, so the soft keyboard covers the app instead of resizing it:
+    // the screen gives up the keyboard's height itself, and the page's focused field stays in
+    // view. iOS's web view moves its content above the keyboard by itself.
+    <KeyboardAvoidingView
+      testID="home-screen"
+      behavior="padding"
+      enabled={platform.os === 'android'}
+      style={[styles.screen, { backgroundColor: cssColor(layout.backgroundColor) }]}
+    >
       <SafeAreaView testID="home-safe-area" edges={ALL_EDGES} style={styles.screen}>
-        {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a touch. */}
-        <View testID="web-view-frame" style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}>
+        {/* Hidden keeps the view mounted, so its load goes on while nothing of it shows or takes a
+            touch, and screen readers skip it (Android and iOS each by their own prop). */}
+        <View
+          testID="web-view-frame"
+          style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}
+          importantForAccessibility={layout.webViewVisible ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!layout.webViewVisible}
+        >
           {pullToRefresh === undefined ? (
             page
           ) : (
@@ -152,7 +185,7 @@ export function HomeScreenView({
       </SafeAreaView>
       {/* Over every layer; it keeps clear of the bottom inset itself. */}
       <MessageBarView store={messageBar} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

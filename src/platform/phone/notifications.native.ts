@@ -1,4 +1,9 @@
-import { getLastNotificationResponse, getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications';
+import {
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications';
 
 import type { LocalNotificationService } from '../notifications';
 
@@ -10,6 +15,9 @@ export function createPhoneNotifications(receivesNotifications: boolean) {
       // tap that started this run, if one did. The native side may answer undefined too.
       const response = getLastNotificationResponse();
       if (!response) return undefined;
+      // The library keeps the response for the rest of the process: a home screen made again
+      // in this run must not open the tapped address a second time.
+      clearLastNotificationResponse();
       // The payload is the `payload` text of the notification's data; any other kind
       // of value there is no payload at all.
       const payload = response.notification.request.content.data?.payload;

@@ -36,15 +36,17 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
     { download: (request) => handlers._handleDownloadRequest(request), report },
     handlers,
   );
-  // Limit: the library runs scripts in the main frame only, so on iOS, where the bridge is
-  // in every frame, a frame's request is decided but its answer never reaches the frame.
+  // Limit: the library runs scripts in the main frame only. Only Android lets a frame post
+  // (its message channel is open to every frame, where the bridge is not); such a message
+  // is decided with the frame's origin, but its answer reaches no frame.
   const openDocument = () => gate.openDocument((request, answer) => inject(answerScript(request, answer)));
   let page = openDocument();
 
   function received({ nativeEvent }: WebViewMessageEvent): void {
     // Limit: Android's message channel is open to every frame, and a system web view too old
     // for message listeners reports the main page's address for all of them.
-    page.received(originOf(nativeEvent.url), nativeEvent.data);
+    // Android's message listener reports an opaque sender's origin as the text "null".
+    page.received(nativeEvent.url === 'null' ? 'null' : originOf(nativeEvent.url), nativeEvent.data);
   }
 
   return {

@@ -1,6 +1,5 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'expo-status-bar';
 
 import type { PlatformOs } from '../os';
 import type { Orientation, SystemUiService } from '../system_ui';
@@ -18,7 +17,7 @@ export function createPhoneSystemUi(os: PlatformOs, backdrop: StatusBarBackdrop,
   return {
     applyStatusBarStyle(color, iconBrightness) {
       backdrop.setColor(color);
-      startUnawaited(() => StatusBar.setStyle(iconBrightness), report);
+      backdrop.setIcons(iconBrightness);
     },
 
     requestImmersiveMode() {
@@ -27,7 +26,7 @@ export function createPhoneSystemUi(os: PlatformOs, backdrop: StatusBarBackdrop,
         // hiding also makes a swipe from the edge show the bars for a while.
         startUnawaited(() => NavigationBar.setVisibilityAsync('hidden'), report);
       }
-      startUnawaited(() => StatusBar.setHidden(true), report);
+      backdrop.setHidden(true);
     },
 
     restrictOrientations(orientations) {

@@ -1,6 +1,8 @@
 import type { WebView, WebViewNavigation } from 'react-native-webview';
 
+import type { PlatformOs } from '../os';
 import type { PageRequest, WebViewController } from '../web_view';
+import type { LoadLedger } from './load_ledger';
 
 /** A controller over the one react-native-webview, and the two hooks that feed it. */
 export interface WebViewBinding {
@@ -17,10 +19,20 @@ export interface WebViewBinding {
   replaceWebView(url: string | undefined): void;
   /** Leaves the dead view until the app reloads the page: that reload opens `url` in a new one. */
   replaceOnReload(url: string | undefined): void;
+  /** Stops the current load; nothing once the view is gone. */
+  stopLoading(): void;
+  /** One step back in the view's history; nothing once the view is gone. */
+  goBack(): void;
 }
 
-/** `mount` puts a new web view on screen at the address, in place of the old one. */
-export function createWebViewBinding(mount: (url: string | undefined) => void): WebViewBinding {
+export interface WebViewMounts {
+  /** Puts a new web view on screen at the address, in place of the old one. */
+  replace(url: string | undefined): void;
+  /** Gives the view on screen a new source address, which it loads as the app's own load. */
+  load(url: string): void;
+}
+
+export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledger: LoadLedger): WebViewBinding {
   let webView: WebView | null = null;
   let navigation: WebViewNavigation | undefined;
   /** Kept across a replacement, which opens it before the new view tells anything. */
@@ -37,7 +49,7 @@ export function createWebViewBinding(mount: (url: string | undefined) => void): 
     // A new view starts with no history; the old one's no longer applies.
     navigation = undefined;
     lastUrl = url;
-    mount(url);
+    mounts.replace(url);
   };
 
   const controller = {
@@ -48,14 +60,23 @@ export function createWebViewBinding(mount: (url: string | undefined) => void): 
     navigateBack: async () => view().goBack(),
     reloadPage: async () => {
       if (replacement !== undefined) return replaceWebView(replacement.url);
-      view().reload();
+      const reloaded = view();
+      // iOS puts a reload to the navigation policy; Android does not ask about one.
+      const current = navigation?.url ?? lastUrl;
+      if (current !== undefined) ledger.ownLoad(current, os === 'ios');
+      reloaded.reload();
     },
     loadPage: async ({ url }: PageRequest) => {
       if (url === undefined) throw new Error('A page request without an address cannot be loaded');
-      // The library's ref has no loadUrl, and a new `source` with the address already
-      // shown loads nothing, so the page is sent there from inside: the load then runs
-      // like any navigation, through the app's navigation decision.
-      view().injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      const shown = view();
+      // The app's own loads are not the page's navigations, so the policy must not send them
+      // outside (a notification's address on another site stays in the app).
+      ledger.ownLoad(url, os === 'ios');
+      // Android loads a new source through the view (loadUrl), which asks no policy.
+      if (os === 'android') return mounts.load(url);
+      // iOS loads a source equal to the address shown as nothing, so the page is sent there
+      // from inside; WebKit then asks the policy, which lets this one load through.
+      shown.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     },
     currentPageUrl: async () => {
       view();
@@ -78,5 +99,7 @@ export function createWebViewBinding(mount: (url: string | undefined) => void): 
     replaceOnReload: (url) => {
       replacement = { url };
     },
+    stopLoading: () => webView?.stopLoading(),
+    goBack: () => webView?.goBack(),
   };
 }

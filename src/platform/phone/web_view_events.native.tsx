@@ -3,6 +3,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import type { PlatformOs } from '../os';
 import type { NavigationRequest, WebViewEventHandlers } from '../web_view';
+import type { LoadLedger } from './load_ledger';
 
 // Every origin is listed: the library's default list (http and https) sends any other
 // address to Linking before onShouldStartLoadWithRequest, past the app's policy.
@@ -29,13 +30,22 @@ export function webViewEventProps(
   handlers: WebViewEventHandlers,
   os: PlatformOs,
   report: (error: unknown) => void,
+  ledger: LoadLedger,
 ): WebViewProps {
   return {
     originWhitelist: EVERY_ORIGIN,
     // The library wants a boolean back at once (Android's native thread waits for it), so the
     // decision that starts any launch without waiting is the one asked.
-    onShouldStartLoadWithRequest: (request) =>
-      handlers._decideNavigationNow(navigationRequest(request, os)) === 'allow',
+    onShouldStartLoadWithRequest: (request) => {
+      // iOS asks about the app's own loads too (loadRequest, reload); the app decided those.
+      if (ledger.takeOwnLoad(request.url)) return true;
+      const navigation = navigationRequest(request, os);
+      const allowed = handlers._decideNavigationNow(navigation) === 'allow';
+      // Android lets a load go on when this answer comes after 250 ms (a busy JavaScript
+      // thread): the load it then starts is stopped there (refusedLoadProps).
+      if (!allowed && navigation.isMainFrame) ledger.refused(request.url);
+      return allowed;
+    },
     onLoadProgress: ({ nativeEvent }) => handlers._handleProgress(Math.round(nativeEvent.progress * 100)),
     onError: ({ nativeEvent }) => handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description),
     // onHttpError stays unset: an error status is a page the server sent, not a failed load.
@@ -43,14 +53,27 @@ export function webViewEventProps(
     // in this view, and iOS's library loads it in place once the policy has allowed it, so
     // such links reach onShouldStartLoadWithRequest like any other.
     renderError: renderNoErrorView,
-    // Limit: Android reports no downloads to JavaScript; the page bridge reports a tapped link
-    // with `download` there, and a download a server forces with its headers is not seen.
-    ...(os === 'ios'
-      ? {
-          onFileDownload: ({ nativeEvent }) => {
-            handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
-          },
-        }
-      : {}),
+    // Android reports downloads here through the app's patch of the library (docs/phone-limits.md);
+    // without it the library would save each one into public Downloads by itself.
+    onFileDownload: ({ nativeEvent }) => {
+      handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
+    },
   };
+}
+
+/** What the refused-load guard needs of the web view. */
+export interface StoppableView {
+  stopLoading(): void;
+  goBack(): void;
+}
+
+/**
+ * A main-frame load the policy sent outside that starts all the same (Android's native thread
+ * stopped waiting for the answer) is stopped as it starts, and the view goes back to the page
+ * it showed; the launch was made once, by the decision.
+ */
+export function refusedLoadStarted(ledger: LoadLedger, view: StoppableView, url: string, canGoBack: boolean): void {
+  if (!ledger.takeRefused(url)) return;
+  view.stopLoading();
+  if (canGoBack) view.goBack();
 }

@@ -94,7 +94,9 @@ const androidMapping: GroupMapping<AndroidWebViewOptions> = {
   blockNetworkImages: NO_PROP,
   blockNetworkLoads: NO_PROP,
   ownErrorPage: NO_PROP,
-  hardwareAcceleration: (accelerated) => ({ androidLayerType: accelerated ? 'hardware' : 'software' }),
+  // The platform's own layer already draws with the GPU; the library's `hardware` layer type
+  // adds a full-screen layer of its own, which its issues tie to crashes.
+  hardwareAcceleration: NO_PROP,
   fonts: NO_PROP,
   defaultFontSize: NO_PROP,
   defaultFixedFontSize: NO_PROP,
@@ -192,7 +194,10 @@ function mapGroup<Group extends object>(
 export function webViewProps(options: WebViewOptions, os: PlatformOs): WebViewProps {
   return {
     ...mapGroup(crossPlatformMapping, options.crossPlatform, options, os),
-    ...(os === 'android' ? mapGroup(androidMapping, options.android, options, os) : {}),
+    // A page's fullscreen video shows on Android only through the library's custom-view client.
+    ...(os === 'android'
+      ? { ...mapGroup(androidMapping, options.android, options, os), allowsFullscreenVideo: true }
+      : {}),
     ...(os === 'ios' ? mapGroup(iosMapping, options.ios, options, os) : {}),
   };
 }

@@ -1,5 +1,7 @@
 import type { AddAndroidDownloads, ReactNativeBlobUtilConfig } from 'react-native-blob-util';
 
+import { installedSource } from './device/engine';
+
 /** One download handed to the library: its config, its fetch arguments and its controls. */
 export interface FetchedTask {
   config: ReactNativeBlobUtilConfig & { addAndroidDownloads: AddAndroidDownloads };
@@ -12,6 +14,20 @@ export interface FetchedTask {
   progressOptions: { count?: number; interval?: number } | undefined;
   finish(): void;
   fail(error: Error): void;
+  /**
+   * Android's download manager throws as the library queues the request (switched off, storage
+   * gone). The library's native side (ReactNativeBlobUtilReq.java `run`) calls `enqueue` inside
+   * the native module's method: unguarded, the exception ends the app; guarded by the app's patch
+   * (patches/), it reaches JavaScript as the task's error. The double follows the installed code.
+   */
+  downloadManagerThrows(exception: string): void;
+}
+
+function enqueueIsGuarded(): boolean {
+  const source = installedSource(
+    'react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java',
+  );
+  return /try \{\s*downloadManagerId = dm\.enqueue\(req\);/.test(source);
 }
 
 /** Every download handed to the library since the last `clearFetches`, in order. */
@@ -50,6 +66,10 @@ const ReactNativeBlobUtil = {
         progressOptions: undefined,
         finish: () => settle.finish(),
         fail: (error) => settle.fail(error),
+        downloadManagerThrows: (exception) => {
+          if (!enqueueIsGuarded()) throw new Error(`The app ends: ${exception} escaped a native module method`);
+          settle.fail(new Error(`Download manager failed to enqueue the download: ${exception}`));
+        },
       };
       fetchedTasks.push(task);
       return Object.assign(promise, {

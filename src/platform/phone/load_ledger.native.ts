@@ -1,0 +1,42 @@
+/**
+ * What the web view adapter must remember between a navigation's answer and its load: the
+ * addresses the app loads itself, which its own policy must not send outside (a notification's
+ * address on another site), and the main-frame addresses the policy sent outside, which must
+ * never show in the app.
+ */
+export interface LoadLedger {
+  /**
+   * The app is about to load `url` itself. When the web view puts that load to the policy
+   * (`asked`), its next navigation request for the address is let through once.
+   */
+  ownLoad(url: string, asked: boolean): void;
+  /** Whether a navigation request for `url` is the app's own load; true only once per load. */
+  takeOwnLoad(url: string): boolean;
+  /** The policy sent this main-frame address outside. */
+  refused(url: string): void;
+  /** Whether a load starting at `url` is one the policy sent outside; true only once. */
+  takeRefused(url: string): boolean;
+}
+
+/** The address as the web view reports it, so that the app's text and the view's compare. */
+function canonical(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+export function createLoadLedger(): LoadLedger {
+  const own = new Set<string>();
+  const refused = new Set<string>();
+  return {
+    ownLoad: (url, asked) => {
+      if (asked) own.add(canonical(url));
+      refused.delete(canonical(url));
+    },
+    takeOwnLoad: (url) => own.delete(canonical(url)),
+    refused: (url) => void refused.add(canonical(url)),
+    takeRefused: (url) => refused.delete(canonical(url)),
+  };
+}

@@ -1,0 +1,568 @@
+// A model of react-native-webview 13.16.1's native web view (the codegen host component
+// RNCWebView and its commands), as each platform's native code acts: the library's own
+// JavaScript runs on top of it unchanged. Every behaviour cites the native source it follows;
+// paths are under node_modules/react-native-webview/: `client` is
+// android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java, `view` is
+// RNCWebView.java beside it, `manager` is RNCWebViewManagerImpl.kt, `chrome` is
+// RNCWebChromeClient.java, and `impl` is apple/RNCWebViewImpl.m.
+import { createElement, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Platform } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { EngineUrl, installedSource, runInPage } from './engine';
+import { jsThread } from './js_thread';
+import { androidLocks, iosDecisions } from './native_module';
+
+type Props = Record<string, unknown> & {
+  messagingModuleName?: string;
+  messagingEnabled?: boolean;
+  newSource?: { uri?: string; method?: string };
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptForMainFrameOnly?: boolean;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
+  hasOnScroll?: boolean;
+  hasOnFileDownload?: boolean;
+  pullToRefreshEnabled?: boolean;
+};
+
+export type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'formresubmit' | 'other';
+
+/** One document in the view: the main frame first, then its frames. */
+export interface Frame {
+  url: string;
+  /** The scripts the native side ran in this document, in order. */
+  scripts: string[];
+  /** Whether `window.ReactNativeWebView.postMessage` exists in it. */
+  canPost: boolean;
+}
+
+/** A download the library itself handed to Android's download manager. */
+export interface PublicDownload {
+  url: string;
+  fileName: string;
+}
+
+/** What a server's response says about a download. */
+export interface DownloadResponse {
+  url: string;
+  userAgent?: string;
+  contentDisposition?: string;
+  mimetype?: string;
+  contentLength?: number;
+  /** iOS: whether WebKit can show the type itself (`canShowMIMEType`). */
+  canShowMimeType?: boolean;
+}
+
+/** client:42 */
+export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+/**
+ * The engine writes addresses back in its canonical form before it reports them (Chromium's
+ * and WebKit's parsers both follow the URL standard), so the model reports what Node's own
+ * standard parser gives, not what the app's polyfill would.
+ */
+function engineHref(address: string): string {
+  try {
+    return new EngineUrl(address).href;
+  } catch {
+    return address;
+  }
+}
+
+/** What android.net.Uri writes for a WebMessageListener's `sourceOrigin` (view:256). */
+function originText(address: string): string {
+  try {
+    return new EngineUrl(address).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+const isHttp = (address: string) => /^https?:/i.test(address);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the installed Android sources can send downloads to JavaScript: the app's patch
+ * (patches/), which `npm ci` applies. The model follows the native code that is installed.
+ */
+function androidSendsDownloads(): boolean {
+  const source = installedSource(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  return source.includes('TopFileDownloadEvent(');
+}
+
+/** Every native web view mounted since the last `clearWebViews`, in mount order. */
+export const mountedWebViews: DeviceWebView[] = [];
+
+export function clearWebViews(): void {
+  mountedWebViews.length = 0;
+  jsThread.reset();
+}
+
+/** The only web view mounted; a test about the one web view fails when there are more or none. */
+export function theWebView(): DeviceWebView {
+  if (mountedWebViews.length !== 1) throw new Error(`${mountedWebViews.length} web views are mounted, not one`);
+  return mountedWebViews[0]!;
+}
+
+/** A synthetic event as React Native hands a direct event to a handler. */
+function syntheticEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** android.webkit.WebView with the library's clients, or WKWebView with the library's delegate. */
+export class DeviceWebView {
+  readonly os = Platform.OS as 'android' | 'ios';
+  props: Props = {};
+  /** The commands the library sent, each also acted on. */
+  readonly goBack = jest.fn<void, []>(() => this.historyStep(-1));
+  readonly goForward = jest.fn<void, []>(() => this.historyStep(1));
+  readonly reload = jest.fn<void, []>(() => void this.nativeReload());
+  readonly stopLoading = jest.fn<void, []>(() => this.stop());
+  readonly injectJavaScript = jest.fn<void, [string]>((script) => this.evaluate(script));
+  readonly loadUrl = jest.fn<void, [string]>((url) => {
+    // manager:342-346: the command clears the fallback's filter and loads, asking no policy.
+    this.waitingForCommandLoadUrl = false;
+    this.startMainLoad(engineHref(url), 'load');
+  });
+  readonly postMessage = jest.fn<void, [string]>();
+  readonly requestFocus = jest.fn<void, []>();
+  readonly clearFormData = jest.fn<void, []>();
+  readonly clearCache = jest.fn<void, [boolean]>();
+  readonly clearHistory = jest.fn<void, []>();
+
+  /** The back-forward list, and where the view is in it. */
+  history: string[] = [];
+  index = -1;
+  /** The documents on show: the main frame first. */
+  frames: Frame[] = [];
+  /** Main-frame addresses whose documents started loading here, in order. */
+  readonly loadsStarted: string[] = [];
+  /** The main-frame load that has started and not finished, failed or been stopped. */
+  loading: { url: string } | undefined;
+  /** Android: downloads the library saved into public Downloads itself (manager:94-137). */
+  readonly publicDownloads: PublicDownload[] = [];
+  /** iOS: responses WebKit showed itself because no download handler took them. */
+  readonly shownResponses: string[] = [];
+  /** Errors a page script threw; evaluateJavascript reports them to no one. */
+  readonly scriptErrors: unknown[] = [];
+  /** The source the view loaded last, as `loadSource`/`visitSource` compare it. */
+  private loadedSource: string | undefined;
+  private lastLoadFailed = false;
+  private waitingForCommandLoadUrl = false;
+  private progressValue = 0;
+
+  currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  // ----- events to JavaScript -----
+
+  /** client:314-325 on Android, impl:1132-1142 on iOS. */
+  private baseEvent(url = this.currentUrl()) {
+    return {
+      url: url ?? '',
+      loading: this.os === 'android' ? !this.lastLoadFailed && this.progressValue !== 1 : this.loading !== undefined,
+      title: '',
+      canGoBack: this.canGoBack(),
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  /** A direct event of the host component, delivered when the JavaScript thread gets to it. */
+  private dispatch(prop: string, nativeEvent: object): void {
+    jsThread.post(() => {
+      const handler = this.props[prop];
+      if (typeof handler === 'function') handler(syntheticEvent(nativeEvent));
+    });
+  }
+
+  /**
+   * Android sends navigations and messages through the callable module the library
+   * registers (view:361-376, RNCWebViewMessagingModule.kt), not as component events.
+   */
+  private toMessagingModule(method: 'onShouldStartLoadWithRequest' | 'onMessage', nativeEvent: object): void {
+    const messagingModuleName = this.props.messagingModuleName;
+    jsThread.post(() => {
+      const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
+        string,
+        (event: object) => void
+      > | null;
+      if (module === null) throw new Error('The library registered no RNCWebViewMessagingModule');
+      module[method]!({ nativeEvent, messagingModuleName });
+    });
+  }
+
+  // ----- loads -----
+
+  /** The document of a main-frame load begins: its scripts run and JavaScript is told. */
+  private startMainLoad(url: string, kind: 'load' | 'reload' | 'history'): void {
+    if (kind === 'load') {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.index = this.history.length - 1;
+    }
+    this.loadsStarted.push(url);
+    this.loading = { url };
+    this.progressValue = 0;
+    this.frames = [{ url, scripts: [], canPost: false }];
+    const main = this.frames[0]!;
+    if (this.os === 'android') {
+      // client:85-91: onPageStarted runs the script meant for before the content, through
+      // evaluateJavascript, which reaches the main frame only (view:62-67, 311-318).
+      this.lastLoadFailed = false;
+      const before = this.props.injectedJavaScriptBeforeContentLoaded;
+      if (before) main.scripts.push(before);
+      // view:250-273: the message listener is added for every origin, so every frame can post.
+      main.canPost = this.props.messagingEnabled === true;
+      // client:73-82: doUpdateVisitedHistory reports the load's start.
+      this.dispatch('onLoadingStart', this.baseEvent(url));
+    } else {
+      // impl:1750-1755, 1774-1790: user scripts at document start; the bridge object in the
+      // main frame only.
+      this.addUserScripts(main, true);
+    }
+  }
+
+  /** iOS: the document-start user scripts WebKit adds to a new document. */
+  private addUserScripts(frame: Frame, isMain: boolean): void {
+    const before = this.props.injectedJavaScriptBeforeContentLoaded;
+    const mainOnly = this.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false;
+    if (this.props.messagingEnabled === true && isMain) frame.canPost = true;
+    if (before && (isMain || !mainOnly)) frame.scripts.push(before);
+  }
+
+  /** Android: shouldOverrideUrlLoading (client:93-140): true keeps the view where it is. */
+  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+    const { id, lock } = androidLocks.newLock();
+    this.toMessagingModule('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier: id });
+    // client:109-119: the native thread waits on the lock, 250 ms at most.
+    if (lock.state === 'UNDECIDED') await sleep(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    androidLocks.remove(id);
+    // client:112-115: no answer in time lets the load go on.
+    if (lock.state === 'UNDECIDED') return false;
+    return lock.state === 'SHOULD_OVERRIDE';
+  }
+
+  /**
+   * iOS: decidePolicyForNavigationAction (impl:1328-1423), asked for every frame. Resolves
+   * with whether WebKit went on with the navigation.
+   */
+  private decidePolicy(url: string, frame: number, navigationType: NavigationType): Promise<boolean> {
+    const mainDocumentURL = frame === 0 ? url : (this.frames[0]?.url ?? url);
+    // impl:1348: a request is the top frame's when its address is the main document's.
+    const isTopFrame = url === mainDocumentURL;
+    return new Promise((resolve) => {
+      const lockIdentifier = iosDecisions.setDecisionHandler((shouldStart) => {
+        if (!shouldStart) return resolve(false);
+        // impl:1372-1381: the load's start is reported for the top frame only.
+        if (isTopFrame) this.dispatch('onLoadingStart', { ...this.baseEvent(), url, navigationType });
+        resolve(true);
+      });
+      this.dispatch('onShouldStartLoadWithRequest', {
+        ...this.baseEvent(),
+        mainDocumentURL,
+        url,
+        navigationType,
+        isTopFrame,
+        hasTargetFrame: true,
+        lockIdentifier,
+      });
+    });
+  }
+
+  /**
+   * The page navigates a frame (0 is the main frame, else a frame `addFrame` made): a link,
+   * a form, a script. Resolves once the native side has decided.
+   */
+  async navigate(address: string, options: { frame?: number; navigationType?: NavigationType } = {}) {
+    const url = engineHref(address);
+    const frame = options.frame ?? 0;
+    if (frame !== 0 && this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
+    let goesOn: boolean;
+    if (this.os === 'android') {
+      // WebViewClient#shouldOverrideUrlLoading is not called for a frame's http(s) navigation.
+      goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));
+    } else {
+      goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
+    }
+    if (!goesOn) return;
+    if (frame === 0) this.startMainLoad(url, 'load');
+    else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /** The page adds a frame that loads `address`: its first load, which iOS asks about too. */
+  async addFrame(address: string): Promise<number | undefined> {
+    const url = engineHref(address);
+    const frame: Frame = { url, scripts: [], canPost: this.os === 'android' };
+    if (this.os === 'ios') {
+      if (!(await this.decidePolicy(url, this.frames.length, 'other'))) return undefined;
+      this.addUserScripts(frame, false);
+    }
+    this.frames.push(frame);
+    return this.frames.length - 1;
+  }
+
+  /** The engine's progress for the main frame, a fraction from 0 to 1. */
+  progress(fraction: number): void {
+    this.progressValue = fraction;
+    if (this.os === 'android') {
+      // chrome:127-143: dropped while the fallback path waits for a loadUrl command.
+      if (this.waitingForCommandLoadUrl) return;
+      this.dispatch('onLoadingProgress', { ...this.baseEvent(), progress: fraction });
+    } else {
+      // impl:702-709: the estimatedProgress observer.
+      this.dispatch('onLoadingProgress', { ...this.baseEvent(), progress: fraction });
+    }
+  }
+
+  /** The main frame's document has loaded. */
+  finish(): void {
+    const url = this.loading?.url ?? this.currentUrl();
+    this.loading = undefined;
+    if (this.os === 'android') {
+      // client:52-71
+      if (this.lastLoadFailed) return;
+      const after = this.props.injectedJavaScript;
+      if (after) this.frames[0]?.scripts.push(after);
+      this.dispatch('onLoadingFinish', this.baseEvent(url));
+    } else {
+      // impl:1568-1579
+      this.dispatch('onLoadingFinish', this.baseEvent());
+    }
+  }
+
+  /** The main frame's load failed before any response. */
+  fail(code: number, description: string, domain = this.os === 'ios' ? 'NSURLErrorDomain' : undefined): void {
+    const url = this.loading?.url ?? this.currentUrl();
+    this.loading = undefined;
+    if (this.os === 'android') {
+      // client:237-257: a finish event first, then the error.
+      this.lastLoadFailed = true;
+      this.dispatch('onLoadingFinish', this.baseEvent(url));
+      this.dispatch('onLoadingError', { ...this.baseEvent(url), code, description });
+      return;
+    }
+    // impl:1484-1513: cancelled loads and interrupted frame loads are not reported.
+    if (domain === 'NSURLErrorDomain' && code === -999) return;
+    if (domain === 'WebKitErrorDomain' && (code === 101 || code === 102)) return;
+    this.dispatch('onLoadingError', {
+      ...this.baseEvent(),
+      didFailProvisionalNavigation: true,
+      domain,
+      code,
+      description,
+    });
+  }
+
+  /** The server answered the main frame with an error status. */
+  httpError(statusCode: number, description = ''): void {
+    // client:259-275, impl:1446-1458
+    const url = this.loading?.url ?? this.currentUrl();
+    this.dispatch('onHttpError', { ...this.baseEvent(url), statusCode, description });
+  }
+
+  /** A response the engine will not show: a server-forced download or a type it cannot show. */
+  download(response: DownloadResponse): void {
+    const url = engineHref(response.url);
+    if (this.os === 'android') {
+      // The patched listener (manager:97-103 once patched) hands the address to JavaScript when
+      // the view was given a handler, as iOS does.
+      if (androidSendsDownloads() && this.props.hasOnFileDownload === true) {
+        this.dispatch('onFileDownload', { downloadUrl: url });
+        return;
+      }
+      // manager:94-137: the library's own listener saves it into public Downloads, with a toast.
+      const name = (response.contentDisposition?.match(/filename="?([^";]+)"?/)?.[1] ??
+        url.split(/[?#]/)[0]!.split('/').pop() ??
+        'downloadfile.bin')!.replace(/[\\/%"]/g, '_');
+      this.publicDownloads.push({ url, fileName: name });
+      return;
+    }
+    // impl:1440-1481: an attachment, or a type WebKit cannot show, goes to onFileDownload when
+    // JavaScript gave one; otherwise WebKit goes on with the response.
+    const attachment = response.contentDisposition?.startsWith('attachment') === true;
+    if ((attachment || response.canShowMimeType === false) && this.props.hasOnFileDownload === true) {
+      this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });
+      return;
+    }
+    this.shownResponses.push(url);
+  }
+
+  /**
+   * A script in frame `frame` calls `window.ReactNativeWebView.postMessage(data)`. Throws as
+   * the page's own script would where the object does not exist.
+   */
+  postFromPage(data: string, frame = 0): void {
+    const document = this.frames[frame];
+    if (document === undefined) throw new Error(`No frame ${frame}`);
+    if (!document.canPost) throw new TypeError("Cannot read properties of undefined (reading 'postMessage')");
+    if (this.os === 'android') {
+      // view:255-256, 327-348: the listener reports the sending frame's origin as `url`.
+      this.toMessagingModule('onMessage', { ...this.baseEvent(originText(document.url)), data });
+    } else {
+      // impl:784-790: the sending frame's address.
+      this.dispatch('onMessage', { ...this.baseEvent(), data, url: document.url });
+    }
+  }
+
+  /**
+   * A message whose sender the native side gives as `url`: for the edge where it knows no
+   * address, as Android's fallback bridge reports `getUrl()`, null before a page has
+   * committed (view:445-450).
+   */
+  deliverMessage(data: string, url: string): void {
+    if (this.os === 'android') this.toMessagingModule('onMessage', { ...this.baseEvent(url), data });
+    else this.dispatch('onMessage', { ...this.baseEvent(), data, url });
+  }
+
+  /** The engine's renderer crashed (`didCrash`) or the system ended it. */
+  rendererGone(didCrash = true): void {
+    if (this.os === 'android') this.dispatch('onRenderProcessGone', { ...this.baseEvent(), didCrash });
+    else this.dispatch('onContentProcessDidTerminate', this.baseEvent());
+  }
+
+  /** The page scrolled to `y` (manager sends scrolls only when asked: view:378-404). */
+  scroll(y: number): void {
+    if (this.os === 'android' && this.props.hasOnScroll !== true) return;
+    this.dispatch('onScroll', {
+      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    });
+  }
+
+  /** iOS: the user pulls the library's own refresh control (impl:1625-1640). */
+  pullToRefresh(): void {
+    if (this.os !== 'ios' || this.props.pullToRefreshEnabled !== true) {
+      throw new Error('The web view has no refresh control of its own');
+    }
+    void this.nativeReload();
+  }
+
+  // ----- commands and props -----
+
+  private async nativeReload(): Promise<void> {
+    const url = this.currentUrl() ?? this.loadedSource;
+    if (url === undefined) return;
+    if (this.os === 'android') return this.startMainLoad(url, 'reload');
+    // impl:1610-1623: a reload is a navigation WebKit asks about.
+    if (await this.decidePolicy(url, 0, 'reload')) this.startMainLoad(url, this.currentUrl() ? 'reload' : 'load');
+  }
+
+  private historyStep(step: number): void {
+    const target = this.history[this.index + step];
+    if (target === undefined) return;
+    this.index += step;
+    if (this.os === 'android') return this.startMainLoad(target, 'history');
+    void this.decidePolicy(target, 0, 'backforward').then((goesOn) => {
+      if (goesOn) this.startMainLoad(target, 'history');
+      else this.index -= step;
+    });
+  }
+
+  private stop(): void {
+    this.loading = undefined;
+  }
+
+  /** evaluateJavascript in the main frame (manager:341, impl:1582-1585). */
+  private evaluate(script: string): void {
+    const main = this.frames[0];
+    if (main === undefined) return;
+    main.scripts.push(script);
+    const location = {
+      assign: (url: string) => void this.navigate(new EngineUrl(url, main.url).href, { navigationType: 'other' }),
+    };
+    try {
+      runInPage(script, { window: { location }, location });
+    } catch (error) {
+      this.scriptErrors.push(error);
+    }
+  }
+
+  /** After props change: `loadSource` on Android (manager:271-276, 385-457), `visitSource` on iOS. */
+  sourceChanged(source: Props['newSource']): void {
+    const uri = source?.uri;
+    if (uri === undefined) return;
+    const url = engineHref(uri);
+    this.loadedSource = url;
+    if (url === this.currentUrl()) return;
+    if (this.os === 'android') return this.startMainLoad(url, 'load');
+    // impl:836-879: loadRequest, which WebKit puts to the policy like any navigation.
+    void this.decidePolicy(url, 0, 'other').then((goesOn) => {
+      if (goesOn) this.startMainLoad(url, 'load');
+    });
+  }
+}
+
+/** The codegen host component `RNCWebView`, its native side being a `DeviceWebView`. */
+const RNCWebView = forwardRef<DeviceWebView, Props>(function RNCWebView(props, ref) {
+  const [device] = useState(() => {
+    const made = new DeviceWebView();
+    mountedWebViews.push(made);
+    return made;
+  });
+  device.props = props;
+  useImperativeHandle(ref, () => device, [device]);
+  // Fabric compares props deeply, so a source is set again only when its content changes.
+  const source = JSON.stringify(props.newSource ?? null);
+  useEffect(() => {
+    // The native side applies new props after the commit, on its own thread.
+    const timer = setImmediate(() => device.sourceChanged(JSON.parse(source) as Props['newSource']));
+    return () => clearImmediate(timer);
+  }, [device, source]);
+  return createElement('RNCWebView', props);
+});
+
+type CommandName =
+  | 'goBack'
+  | 'goForward'
+  | 'reload'
+  | 'stopLoading'
+  | 'injectJavaScript'
+  | 'requestFocus'
+  | 'postMessage'
+  | 'loadUrl'
+  | 'clearFormData'
+  | 'clearCache'
+  | 'clearHistory';
+
+const command =
+  (name: CommandName) =>
+  (ref: DeviceWebView, ...args: unknown[]) =>
+    (ref[name] as (...rest: unknown[]) => void)(...args);
+
+/**
+ * src/RNCWebViewNativeComponent.ts:358-372: the commands the view takes. (React Native's codegen
+ * transform reserves the name `Commands` for its own output, so setup.ts renames it.)
+ */
+export const nativeCommands = {
+  goBack: command('goBack'),
+  goForward: command('goForward'),
+  reload: command('reload'),
+  stopLoading: command('stopLoading'),
+  injectJavaScript: command('injectJavaScript'),
+  requestFocus: command('requestFocus'),
+  postMessage: command('postMessage'),
+  loadUrl: command('loadUrl'),
+  clearFormData: command('clearFormData'),
+  clearCache: command('clearCache'),
+  clearHistory: command('clearHistory'),
+};
+
+export default RNCWebView;
