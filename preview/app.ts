@@ -178,7 +178,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
           log(`siteshell: no screenshot: ${describeError(error)}`),
         );
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
+  const pageBridge = await PageBridgeHost.install(channel.session, reportUnhandled);
   const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
   const downloads = new PreviewDownloadService({ log, onUnhandledError: (error) => reportUnhandled(error) });
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
