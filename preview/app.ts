@@ -14,14 +14,7 @@ import { loadIdentityFile } from '../scripts/settings/identity';
 import { loadSettingsFile } from '../scripts/settings/load';
 import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
-import {
-  checkLaunchable,
-  emulatePhoneInWindow,
-  findChromium,
-  hasDisplay,
-  INSTALL_HINT,
-  launchChromium,
-} from './chromium';
+import { checkLaunchable, emulatePhone, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { PreviewDownloadService } from './downloads';
 import { previewNotifications } from './notifications';
@@ -162,7 +155,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const channel = await ChromeChannel.open(page);
-  if (!options.headless) await emulatePhoneInWindow(channel.session);
+  // Headless, Playwright emulates the phone on a session of its own; a capture on this
+  // one takes its device pixels from this session only, so it holds the same metrics.
+  await emulatePhone(channel.session);
   await injectPageScripts(channel.session);
   await context.setGeolocation(PREVIEW_POSITION);
 
@@ -184,7 +179,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
           log(`siteshell: no screenshot: ${describeError(error)}`),
         );
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const pageBridge = await PageBridgeHost.install(context, channel.session, reportUnhandled);
+  const pageBridge = await PageBridgeHost.install(channel.session, reportUnhandled);
   const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
   const downloads = new PreviewDownloadService({ log, onUnhandledError: (error) => reportUnhandled(error) });
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);

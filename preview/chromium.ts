@@ -177,7 +177,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     screen: SCREEN,
     deviceScaleFactor: PHONE.deviceScaleFactor,
     // Playwright opens a mobile page in a tab of its own, closing the app window's, so
-    // a window is made a phone's by `emulatePhoneInWindow` instead.
+    // a window is made a phone's by `emulatePhone` instead.
     isMobile: options.headless,
     hasTouch: true,
     ...(options.userAgent === '' ? {} : { userAgent: options.userAgent }),
@@ -199,11 +199,11 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
 }
 
 /**
- * The phone's screen in a window: what Playwright's mobile emulation gives a headless
- * page (the layout viewport of a phone, its meta viewport, portrait), set on the
- * page's own DevTools session, which keeps it for the page's life.
+ * The phone's screen: what Playwright's mobile emulation gives a headless page (the
+ * layout viewport of a phone, its meta viewport, portrait), set on a DevTools session
+ * of the page, which keeps it for the page's life. A window has no other.
  */
-export async function emulatePhoneInWindow(session: CDPSession): Promise<void> {
+export async function emulatePhone(session: CDPSession): Promise<void> {
   await session.send('Emulation.setDeviceMetricsOverride', {
     mobile: true,
     width: SCREEN.width,

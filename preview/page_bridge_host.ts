@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { PAGE_BRIDGE_SOURCE } from '../src/page_bridge/bridge_source.generated';
 import { type Allowance, type BridgeDocument, type GateHandlers, PageBridgeGate } from '../src/page_bridge/gate';
@@ -8,12 +8,16 @@ import { isGone } from './document_gone';
 
 const PAGE_BINDING = '__siteshellPage';
 
+/** What a page may be given, by the names of Chromium's permission descriptors. */
+const PERMISSIONS = ['camera', 'microphone', 'geolocation'] as const;
+type Permission = (typeof PERMISSIONS)[number];
+
 /** Chromium's permissions for what the app allowed. */
-function chromiumPermissions(allowance: Allowance): string[] {
+function chromiumPermissions(allowance: Allowance): Permission[] {
   if (allowance.kind === 'location') return ['geolocation'];
   return [
-    ...(allowance.resources.includes(VIDEO_CAPTURE) ? ['camera'] : []),
-    ...(allowance.resources.includes(AUDIO_CAPTURE) ? ['microphone'] : []),
+    ...(allowance.resources.includes(VIDEO_CAPTURE) ? (['camera'] as const) : []),
+    ...(allowance.resources.includes(AUDIO_CAPTURE) ? (['microphone'] as const) : []),
   ];
 }
 
@@ -25,12 +29,9 @@ function chromiumPermissions(allowance: Allowance): string[] {
  */
 export class PageBridgeHost {
   private readonly _documents = new Map<number, { origin: string; bridge: BridgeDocument }>();
-  /** What Chromium lets each origin use; a grant replaces the whole set, so it is kept whole. */
-  private readonly _granted = new Map<string, Set<string>>();
   private readonly _gate: PageBridgeGate;
 
   private constructor(
-    private readonly _context: BrowserContext,
     private readonly _session: CDPSession,
     private readonly _onUnhandledError: (error: unknown) => void,
   ) {
@@ -41,12 +42,15 @@ export class PageBridgeHost {
     });
   }
 
-  static async install(
-    context: BrowserContext,
-    session: CDPSession,
-    onUnhandledError: (error: unknown) => void,
-  ): Promise<PageBridgeHost> {
-    const host = new PageBridgeHost(context, session, onUnhandledError);
+  static async install(session: CDPSession, onUnhandledError: (error: unknown) => void): Promise<PageBridgeHost> {
+    const host = new PageBridgeHost(session, onUnhandledError);
+    // Every origin, every frame and every call path is refused by the browser itself,
+    // without a prompt of its own, until the app grants an origin: a page's call past
+    // the bridge, or a frame of another site where the bridge never runs, gets nothing
+    // the user did not allow in the app. DevTools' settings outrank the profile's, so
+    // an answer given to Chromium's own prompt in an earlier run counts for nothing.
+    for (const name of PERMISSIONS)
+      await session.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
     session.on('Runtime.executionContextCreated', ({ context: created }) => {
       const isPage = (created.auxData as { isDefault?: boolean } | undefined)?.isDefault === true;
       if (isPage) host._opened(created.id, created.origin);
@@ -83,11 +87,10 @@ export class PageBridgeHost {
     this._documents.delete(contextId);
   }
 
-  private async _grant(origin: string, permissions: string[]): Promise<void> {
-    const granted = this._granted.get(origin) ?? new Set<string>();
-    for (const permission of permissions) granted.add(permission);
-    this._granted.set(origin, granted);
-    await this._context.grantPermissions([...granted], { origin });
+  private async _grant(origin: string, permissions: Permission[]): Promise<void> {
+    for (const name of permissions) {
+      await this._session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
+    }
   }
 
   private async _answer(contextId: number, request: PageRequest, answer: PageAnswer): Promise<void> {

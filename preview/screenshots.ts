@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { CDPSession } from 'playwright-core';
+
 import type { ChromeView } from './chrome/bridge';
 import type { ChromeChannel } from './chrome_channel';
 
@@ -20,12 +22,49 @@ export function screenName(view: ChromeView): string {
   return screen.webViewVisible ? 'page' : 'hidden';
 }
 
+/** How long a capture may take; one asked for across a navigation may never be answered. */
+const CAPTURE_TIMEOUT_MS = 5000;
+
+/**
+ * The visible part of the page, in screen pixels, straight from DevTools. Playwright's
+ * own screenshot first runs a script in the page as a user's gesture, which would give
+ * the site the activation only a tap may give (full screen, pop-ups, autoplay). The
+ * clip is the visual viewport at its own scale, so a page laid out wider than the
+ * screen is pictured as it shows, and a clip is what keeps Chromium answering while a
+ * navigation is under way.
+ */
+async function capture(session: CDPSession): Promise<Buffer> {
+  const { cssVisualViewport: viewport } = await session.send('Page.getLayoutMetrics');
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no picture within ${CAPTURE_TIMEOUT_MS} ms`)), CAPTURE_TIMEOUT_MS);
+  });
+  const shot = session.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: {
+      x: viewport.pageX,
+      y: viewport.pageY,
+      width: viewport.clientWidth,
+      height: viewport.clientHeight,
+      scale: viewport.scale,
+    },
+    captureBeyondViewport: false,
+    fromSurface: true,
+  });
+  try {
+    const { data } = await Promise.race([shot, timeout]);
+    return Buffer.from(data, 'base64');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Writes a PNG of the screen each time what it shows changes: 01-splash.png,
  * 02-loader.png, ... A screen that is gone again before its picture could be
  * taken is skipped rather than pictured late, showing what came after it.
- * Pictures stop once the page's renderer has crashed: Playwright's page, which
- * takes them, refuses everything from then on, though the app goes on.
+ * Pictures stop once the page's renderer has crashed: a capture under way as the
+ * renderer goes closes the page.
  */
 export class ScreenRecorder {
   private _last: string | undefined;
@@ -77,7 +116,7 @@ export class ScreenRecorder {
     if (this._channel.page.isClosed() || this._crashed) return;
     const changes = this._changes;
     await this._channel.painted();
-    const picture = await this._channel.page.screenshot({ timeout: 5000 });
+    const picture = await capture(this._channel.session);
     if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
     await writeFile(file, picture);

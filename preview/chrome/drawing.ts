@@ -138,9 +138,10 @@ function drawDialog(view: PermissionDialogView): HTMLElement {
     ['Allow', 'allow', 'allow-button'],
     ["Don't allow", 'deny', 'deny-button'],
   ] as const) {
+    // Answered by where the finger lands (`listenForDialogTaps`), not by the button's click.
     const button = named(document.createElement('button'), layer);
+    button.dataset.answer = answer;
     button.textContent = label;
-    tapSends(button, { type: answer });
     dialog.append(button);
   }
   scrim.append(dialog);

@@ -47,6 +47,36 @@ export function currentPull(): number {
   return pullDistance;
 }
 
+/**
+ * The permission dialog is answered by where the finger went down and came up, heard
+ * on the window before anything of the page: these listeners are added as the
+ * document starts, before any of its scripts, so a page's own capture listener cannot
+ * stop the tap first, and a page that cancels its touches cannot keep the click from
+ * coming, because none is waited for. `answerAt` says which answer is at a point, and
+ * none while the dialog is not shown on top of everything.
+ */
+export function listenForDialogTaps(answerAt: (x: number, y: number) => 'allow' | 'deny' | undefined): void {
+  let pressed: 'allow' | 'deny' | undefined;
+  const options = { capture: true, passive: true };
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressed = event.isTrusted && event.isPrimary ? answerAt(event.clientX, event.clientY) : undefined;
+    },
+    options,
+  );
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      const released = event.isTrusted && event.isPrimary ? answerAt(event.clientX, event.clientY) : undefined;
+      if (released !== undefined && released === pressed) send({ type: released });
+      pressed = undefined;
+    },
+    options,
+  );
+  window.addEventListener('pointercancel', () => (pressed = undefined), options);
+}
+
 /** The keyboard's Escape is the desktop's back button. */
 export function listenForBack(): void {
   window.addEventListener(

@@ -27,12 +27,69 @@ export function mount(): void {
   if (parent === null) return;
   if (host === undefined) {
     host = document.createElement('siteshell-chrome');
+    host.popover = 'manual';
     root = host.attachShadow({ mode: 'closed' });
     root.adoptedStyleSheets = [chromeStyleSheet(), geometry];
   }
   if (host.parentNode !== parent) parent.append(host);
+  raise();
   redraw();
   keepRendered();
+  if (lastView?.dialog != null) keepOnTop();
+}
+
+/** The page's own elements in the top layer, which paint over anything outside it. */
+function pageTopLayer(): Element[] {
+  return [...document.querySelectorAll(':modal, :popover-open, :fullscreen')].filter((node) => node !== host);
+}
+
+/** Those of the page's top-layer elements the chrome was last put above. */
+let raisedOver = new Set<Element>();
+
+/**
+ * The chrome is a popover of its own, in the top layer, where nothing of the page's
+ * (z-index, later fixed elements, the root's opacity, clip-path, filter or transform)
+ * paints over it; only a later top-layer element can, so the chrome is put back on
+ * top of those.
+ */
+function raise(): void {
+  if (host?.isConnected !== true) return;
+  if (host.matches(':popover-open')) host.hidePopover();
+  host.showPopover();
+  raisedOver = new Set(pageTopLayer());
+}
+
+/** Whether nothing the page opened in the top layer since the last raise is over the chrome. */
+function onTop(): boolean {
+  return host?.matches(':popover-open') === true && pageTopLayer().every((node) => raisedOver.has(node));
+}
+
+/** While the dialog shows, the chrome goes back on top of whatever the page raises, every frame. */
+let keepingOnTop = false;
+function keepOnTop(): void {
+  if (keepingOnTop) return;
+  keepingOnTop = true;
+  const check = () => {
+    if (lastView?.dialog == null) {
+      keepingOnTop = false;
+      return;
+    }
+    if (!onTop()) raise();
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The dialog's answer at a point of the page, only while the dialog is drawn on top of everything. */
+export function dialogAnswerAt(x: number, y: number): 'allow' | 'deny' | undefined {
+  if (root === undefined || lastView?.dialog == null || !onTop()) return undefined;
+  for (const button of root.querySelectorAll<HTMLElement>('[data-answer]')) {
+    const box = button.getBoundingClientRect();
+    if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) {
+      return button.dataset.answer === 'allow' ? 'allow' : 'deny';
+    }
+  }
+  return undefined;
 }
 
 /**

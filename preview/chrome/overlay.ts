@@ -1,8 +1,8 @@
 // Runs in an isolated world of every document the preview shows. It only draws what
 // the host sends and reports taps; the app's state lives in the host, because this
 // world is made anew for each document.
-import { listenForBack, listenForOutsideLinks, listenForPull, send } from './input';
-import { mount, redraw, shownView, watch } from './mounting';
+import { listenForBack, listenForDialogTaps, listenForOutsideLinks, listenForPull, send } from './input';
+import { dialogAnswerAt, mount, redraw, shownView, watch } from './mounting';
 import { fitToScreen } from './screen_fit';
 
 // Frames inside the page get no chrome: the app draws over the top-level document only.
@@ -10,6 +10,7 @@ if (window.top === window) {
   fitToScreen();
   window.visualViewport?.addEventListener('resize', fitToScreen);
   window.visualViewport?.addEventListener('scroll', fitToScreen);
+  listenForDialogTaps(dialogAnswerAt);
   listenForBack();
   listenForOutsideLinks();
   listenForPull(shownView, redraw);

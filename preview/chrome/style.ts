@@ -3,6 +3,12 @@ import { cssColor } from '../../src/color';
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_TURN_MS, MESSAGE_BAR_STYLE } from '../../src/look';
 import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './bridge';
 
+/**
+ * Only a generic family: a page's own `@font-face` or `FontFace` of any family name
+ * would otherwise choose the letters of the app's dialog.
+ */
+const FONT = 'sans-serif';
+
 export const CHROME_STYLE = `
 :host { all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;
   z-index: 2147483647 !important; pointer-events: none !important; contain: strict; }
@@ -15,7 +21,7 @@ export const CHROME_STYLE = `
 .splash .logo-box img { max-width: 100%; max-height: 100%; object-fit: contain; }
 .cover { position: absolute; left: 0; right: 0; pointer-events: auto; }
 .status { position: absolute; top: 0; left: 0; right: 0; height: ${STATUS_BAR_HEIGHT}px; display: flex;
-  align-items: center; justify-content: space-between; padding: 0 14px; font: 500 13px/1 Roboto, "DejaVu Sans", sans-serif; }
+  align-items: center; justify-content: space-between; padding: 0 14px; font: 500 13px/1 ${FONT}; }
 .status svg { display: block; }
 .nav { position: absolute; bottom: 0; left: 0; right: 0; height: ${NAVIGATION_BAR_HEIGHT}px; background: #000;
   display: flex; align-items: center; justify-content: space-around; pointer-events: auto; }
@@ -27,12 +33,12 @@ export const CHROME_STYLE = `
 @keyframes turn { to { transform: rotate(360deg); } }
 .panel { flex-direction: column; pointer-events: auto; }
 .panel p { margin: 0 ${ERROR_PANEL_STYLE.horizontalMargin}px ${ERROR_PANEL_STYLE.gap}px; text-align: center;
-  font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 Roboto, "DejaVu Sans", sans-serif;
+  font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 ${FONT};
   color: ${cssColor(ERROR_PANEL_STYLE.textColor)}; }
 .panel button { all: unset; cursor: pointer; padding: 0 ${ERROR_PANEL_STYLE.buttonPaddingHorizontal}px;
   min-width: ${ERROR_PANEL_STYLE.buttonMinWidth}px; height: ${ERROR_PANEL_STYLE.buttonHeight}px;
   border-radius: ${ERROR_PANEL_STYLE.buttonRadius}px; display: flex; align-items: center; justify-content: center;
-  font: ${ERROR_PANEL_STYLE.buttonFontWeight} ${ERROR_PANEL_STYLE.buttonFontSize}px/1 Roboto, "DejaVu Sans", sans-serif; letter-spacing: .02em;
+  font: ${ERROR_PANEL_STYLE.buttonFontWeight} ${ERROR_PANEL_STYLE.buttonFontSize}px/1 ${FONT}; letter-spacing: .02em;
   background: ${cssColor(ERROR_PANEL_STYLE.buttonColor)}; color: ${cssColor(ERROR_PANEL_STYLE.buttonTextColor)};
   box-shadow: 0 3px 1px -2px rgba(0,0,0,.2), 0 2px 2px rgba(0,0,0,.14), 0 1px 5px rgba(0,0,0,.12); }
 .refresh { position: absolute; left: 50%; width: 40px; height: 40px; margin-left: -20px; border-radius: 50%;
@@ -41,11 +47,11 @@ export const CHROME_STYLE = `
 .message { position: absolute; left: ${MESSAGE_BAR_STYLE.margin}px; right: ${MESSAGE_BAR_STYLE.margin}px;
   min-height: ${MESSAGE_BAR_STYLE.minHeight}px; padding: ${MESSAGE_BAR_STYLE.paddingVertical}px ${MESSAGE_BAR_STYLE.paddingHorizontal}px;
   border-radius: ${MESSAGE_BAR_STYLE.radius}px; background: ${cssColor(MESSAGE_BAR_STYLE.backgroundColor)};
-  color: ${cssColor(MESSAGE_BAR_STYLE.textColor)}; font: 400 ${MESSAGE_BAR_STYLE.fontSize}px/20px Roboto, "DejaVu Sans", sans-serif; pointer-events: auto;
+  color: ${cssColor(MESSAGE_BAR_STYLE.textColor)}; font: 400 ${MESSAGE_BAR_STYLE.fontSize}px/20px ${FONT}; pointer-events: auto;
   box-shadow: 0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14); touch-action: none; }
 .scrim { position: absolute; inset: 0; background: rgba(0,0,0,.32); pointer-events: auto;
   display: flex; align-items: center; justify-content: center; }
-.dialog { width: 300px; background: #fff; border-radius: 28px; padding: 24px; font: 400 16px/24px Roboto, "DejaVu Sans", sans-serif;
+.dialog { width: 300px; background: #fff; border-radius: 28px; padding: 24px; font: 400 16px/24px ${FONT};
   color: #1d1b20; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
 .dialog p { margin: 0 0 20px; text-align: center; font-size: 18px; line-height: 26px; }
 .dialog button { all: unset; display: block; box-sizing: border-box; width: 100%; text-align: center; padding: 12px; margin-top: 8px; border-radius: 20px;
@@ -55,7 +61,7 @@ export const CHROME_STYLE = `
   max-height: 60vh; overflow: auto; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
-  font: 400 13px/18px Roboto, "DejaVu Sans", sans-serif; color: #49454f; }
+  font: 400 13px/18px ${FONT}; color: #49454f; }
 .notice b { display: block; color: #1d1b20; font-weight: 500; font-size: 14px; }
 .notice .bar { height: 4px; margin-top: 8px; border-radius: 2px; background: #e8def8; overflow: hidden; }
 .notice .bar i { display: block; height: 100%; background: #6750a4; }

@@ -84,25 +84,38 @@ function install({ send, reportsDownloadLinks }: Transport): void {
     );
   }
 
-  const media = navigator.mediaDevices;
-  const getUserMedia = media?.getUserMedia?.bind(media);
-  if (media !== undefined && getUserMedia !== undefined) {
-    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+  // The prototypes are wrapped, not the instances: a call through
+  // `MediaDevices.prototype.getUserMedia.call(...)` or the legacy callback form asks
+  // the app too. What was not granted the browser refuses anyway.
+  const mediaPrototype = (globalThis as { MediaDevices?: { prototype: MediaDevices } }).MediaDevices?.prototype;
+  const getUserMedia = mediaPrototype?.getUserMedia;
+  if (mediaPrototype !== undefined && getUserMedia !== undefined) {
+    const askedGetUserMedia = async function (this: MediaDevices, constraints?: MediaStreamConstraints) {
       const resources: string[] = [];
       if (constraints?.video) resources.push(VIDEO_CAPTURE);
       if (constraints?.audio) resources.push(AUDIO_CAPTURE);
       if (!(await ask({ kind: 'media', resources }))) {
         throw new DOMException('Permission denied', 'NotAllowedError');
       }
-      return getUserMedia(constraints);
+      return getUserMedia.call(this, constraints);
     };
+    mediaPrototype.getUserMedia = askedGetUserMedia;
+    const legacy = Navigator.prototype as unknown as Record<string, unknown>;
+    if (typeof legacy.webkitGetUserMedia === 'function') {
+      legacy.webkitGetUserMedia = function (
+        this: Navigator,
+        constraints: MediaStreamConstraints,
+        success: (stream: MediaStream) => void,
+        failure: (error: unknown) => void,
+      ) {
+        askedGetUserMedia.call(this.mediaDevices, constraints).then(success, failure);
+      };
+    }
   }
 
-  const geolocation = navigator.geolocation;
-  if (geolocation !== undefined) {
-    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    const watchPosition = geolocation.watchPosition.bind(geolocation);
-    const clearWatch = geolocation.clearWatch.bind(geolocation);
+  const geolocationPrototype = (globalThis as { Geolocation?: { prototype: Geolocation } }).Geolocation?.prototype;
+  if (geolocationPrototype !== undefined) {
+    const { getCurrentPosition, watchPosition, clearWatch } = geolocationPrototype;
     const refuse = (error: PositionErrorCallback | null | undefined) =>
       error?.({
         code: 1,
@@ -115,25 +128,25 @@ function install({ send, reportsDownloadLinks }: Transport): void {
     const watches = new Map<number, number | undefined>();
     let lastWatch = 0;
 
-    geolocation.getCurrentPosition = (success, error, options) => {
+    geolocationPrototype.getCurrentPosition = function (this: Geolocation, success, error, options) {
       void ask({ kind: 'location' }).then((allowed) =>
-        allowed ? getCurrentPosition(success, error, options) : refuse(error),
+        allowed ? getCurrentPosition.call(this, success, error, options) : refuse(error),
       );
     };
-    geolocation.watchPosition = (success, error, options) => {
+    geolocationPrototype.watchPosition = function (this: Geolocation, success, error, options) {
       const watch = ++lastWatch;
       watches.set(watch, undefined);
       void ask({ kind: 'location' }).then((allowed) => {
         if (!watches.has(watch)) return;
-        if (allowed) watches.set(watch, watchPosition(success, error, options));
+        if (allowed) watches.set(watch, watchPosition.call(this, success, error, options));
         else refuse(error);
       });
       return watch;
     };
-    geolocation.clearWatch = (watch) => {
+    geolocationPrototype.clearWatch = function (this: Geolocation, watch) {
       const real = watches.get(watch);
       watches.delete(watch);
-      if (real !== undefined) clearWatch(real);
+      if (real !== undefined) clearWatch.call(this, real);
     };
   }
 }

@@ -152,7 +152,7 @@ describe("the page bridge's gate in the preview, over Chromium", () => {
     // As the preview's chrome channel does before the host is installed: the host learns of documents from these.
     await session.send('Page.enable');
     await session.send('Runtime.enable');
-    const host = await PageBridgeHost.install(context, session, (error) => errors.push(error));
+    const host = await PageBridgeHost.install(session, (error) => errors.push(error));
     const model = appModel(app);
     host.attach(model.handlers);
     await target.goto(site.url);

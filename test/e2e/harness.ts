@@ -98,7 +98,11 @@ export async function pageShown(preview: RunningPreview): Promise<string[]> {
  * preview itself works: Playwright's page refuses everything after a renderer crash.
  */
 export async function evaluateInPage(preview: RunningPreview, expression: string): Promise<unknown> {
-  const { result } = await preview.channel.session.send('Runtime.evaluate', { expression, returnByValue: true });
+  const { result } = await preview.channel.session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
   return result.value;
 }
 

@@ -162,8 +162,8 @@ describe('new windows, which the web view never opens', () => {
     site = await startSite(
       servePages({ '/': page('Start', body), '/inside': page('Inside'), '/outside': page('Outside') }),
     );
-    // No screenshots: Playwright takes them as a user's gesture, which would let a
-    // script open windows with no tap.
+    // No screenshots: each adds seconds to these cases, and user_activation.test.ts holds
+    // that a picture gives a script no gesture to open windows with.
     preview = await launch('new-windows', { ...SENDS_OUTSIDE, app_url: site.url }, { screenshotDir: undefined });
     const running = preview;
     await pageShown(running);

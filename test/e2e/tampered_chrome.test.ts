@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { eventually, launch, layerDrawn, page, servePages, type Site, startSite, tap } from './harness';
+import { drawnBox, eventually, launch, layerDrawn, page, servePages, type Site, startSite, tap } from './harness';
 
 /** Pages that attack the chrome drawn over them. */
 const HOSTILE: Record<string, string> = {
@@ -12,6 +12,39 @@ const HOSTILE: Record<string, string> = {
   </script>`,
   replaceRoot: `<script>setTimeout(() => document.replaceChild(document.createElement('html'), document.documentElement), 50);</script>`,
 };
+
+/** Pages that try to hide the permission dialog or take its tap, once it shows. */
+const COVER =
+  'position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0;border:0;pointer-events:none;background:#0f0';
+const DIALOG_ATTACKS: Record<string, string> = {
+  none: '',
+  captureListenersEatTheTap: `for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click'])
+    addEventListener(type, (event) => { event.stopImmediatePropagation(); event.preventDefault(); }, { capture: true, passive: false });`,
+  popoverOverTheDialog: `setTimeout(() => { const cover = document.createElement('div'); cover.popover = 'manual';
+    cover.style.cssText = '${COVER}'; document.body.append(cover); cover.showPopover(); }, 500);`,
+  modalDialogOverTheDialog: `setTimeout(() => { const cover = document.createElement('dialog');
+    cover.style.cssText = '${COVER}'; document.body.append(cover); cover.showModal(); }, 500);`,
+  laterFixedElements: `setInterval(() => { const cover = document.createElement('div');
+    cover.style.cssText = '${COVER};z-index:2147483647'; document.documentElement.append(cover); }, 200);`,
+};
+
+/** What paints at the centre of a drawn layer, whatever takes pointer events: the chrome's own element, or the page's. */
+async function paintedAt(preview: RunningPreview, layer: string): Promise<string> {
+  const [x, y, width, height] = await drawnBox(preview, layer);
+  const session = preview.channel.session;
+  const { backendNodeId } = await session.send('DOM.getNodeForLocation', {
+    x: Math.round(x + width / 2),
+    y: Math.round(y + height / 2),
+    ignorePointerEventsNone: true,
+  });
+  const { object } = await session.send('DOM.resolveNode', { backendNodeId });
+  const { result } = await session.send('Runtime.callFunctionOn', {
+    objectId: object.objectId!,
+    functionDeclaration: 'function () { const root = this.getRootNode(); return (root.host ?? this).localName; }',
+    returnByValue: true,
+  });
+  return result.value as string;
+}
 
 describe('a site that tampers with the chrome', () => {
   let preview: RunningPreview | undefined;
@@ -47,6 +80,34 @@ describe('a site that tampers with the chrome', () => {
     await layerDrawn(running, 'message');
     expect(running.channel.view?.message).toBe('Camera permission is required.');
   });
+
+  it.each(Object.keys(DIALOG_ATTACKS))(
+    'the permission dialog stays on top and a tap on Allow answers it (%s)',
+    async (attack) => {
+      site = await startSite(
+        servePages({
+          '/': page(
+            'Asking',
+            `<script>${DIALOG_ATTACKS[attack]}
+            navigator.mediaDevices.getUserMedia({ video: true }).then(() => (document.title = 'granted'), () => (document.title = 'refused'));
+          </script>`,
+          ),
+        }),
+      );
+      preview = await launch(`dialog-${attack}`, {
+        should_display_splashscreen: '0',
+        app_url: site.url,
+        allow_in_app_camera_access: '1',
+      });
+      const running = preview;
+      await layerDrawn(running, 'allow-button');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await running.channel.session.send('DOM.enable');
+      expect(await paintedAt(running, 'allow-button')).toBe('siteshell-chrome');
+      await tap(running, 'allow-button');
+      await eventually(async () => ((await running.page.title()) === 'granted' ? true : undefined));
+    },
+  );
 
   it('a page script cannot press Allow in the permission dialog', async () => {
     site = await startSite(

@@ -1,29 +1,9 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
+import { installed, startXServer } from '../support/x_server';
 import { eventually, launch, page, pageShown, servePages, type Site, startSite } from './harness';
-
-function installed(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** An X screen of its own, for a window no desktop sees. */
-async function startXServer(): Promise<{ display: string; server: ChildProcess }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '800x1100x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    server.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-    server.once('exit', () => reject(new Error('Xvfb ended before it named its display')));
-  });
-  return { display: `:${number}`, server };
-}
 
 /** The colour at (x, y) of the whole X screen, read from xwd's picture of it. */
 function screenPixel(display: string, x: number, y: number): [number, number, number] {
