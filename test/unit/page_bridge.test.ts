@@ -68,14 +68,49 @@ describe('page bridge messages', () => {
     );
   });
 
+  /** The page's own interfaces as a browser defines them: the calls live on the prototypes. */
+  function browserGlobals(realCalls: string[]): Record<string, unknown> {
+    class Geolocation {
+      getCurrentPosition() {
+        realCalls.push('getCurrentPosition');
+      }
+      watchPosition() {
+        realCalls.push('watchPosition');
+        return 0;
+      }
+      clearWatch() {}
+    }
+    class MediaDevices {
+      async getUserMedia() {
+        realCalls.push('getUserMedia');
+      }
+    }
+    class Navigator {
+      readonly geolocation = new Geolocation();
+      readonly mediaDevices = new MediaDevices();
+    }
+    return {
+      Geolocation,
+      MediaDevices,
+      Navigator,
+      navigator: new Navigator(),
+      document: { addEventListener: () => {} },
+      DOMException: class extends Error {
+        constructor(message: string, name: string) {
+          super(message);
+          this.name = name;
+        }
+      },
+    };
+  }
+
   it('installs on a page of an insecure (http) origin, whose crypto has no randomUUID', async () => {
     const sent: string[] = [];
     // What a browser gives an http page: getRandomValues is there on every origin.
     const page: Record<string, unknown> = {
+      ...browserGlobals([]),
       crypto: { getRandomValues: (bytes: Uint8Array) => webcrypto.getRandomValues(bytes) },
       ReactNativeWebView: { postMessage: (message: string) => sent.push(message) },
-      document: { addEventListener: () => {} },
-      navigator: { geolocation: { getCurrentPosition: () => {}, watchPosition: () => 0, clearWatch: () => {} } },
     };
     runInNewContext(PAGE_BRIDGE_SOURCE, page);
 
@@ -89,22 +124,9 @@ describe('page bridge messages', () => {
     const realCalls: string[] = [];
     // An iOS frame: the bridge runs there, the library's message object does not.
     const page: Record<string, unknown> = {
+      ...browserGlobals(realCalls),
       crypto: webcrypto,
       document: { addEventListener: () => realCalls.push('listener') },
-      DOMException: class extends Error {
-        constructor(message: string, name: string) {
-          super(message);
-          this.name = name;
-        }
-      },
-      navigator: {
-        mediaDevices: { getUserMedia: async () => realCalls.push('getUserMedia') },
-        geolocation: {
-          getCurrentPosition: () => realCalls.push('getCurrentPosition'),
-          watchPosition: () => realCalls.push('watchPosition'),
-          clearWatch: () => {},
-        },
-      },
     };
     runInNewContext(PAGE_BRIDGE_SOURCE, page);
 
