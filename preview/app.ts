@@ -242,8 +242,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const close = () => {
     closing ??= (async () => {
       await screenshots?.settled();
-      await context.close();
-      await downloads.settled();
+      // A phone's download manager outlives the app; here the preview is the download
+      // manager, so its end ends the downloads, and a stalled one cannot keep it open.
+      await Promise.all([context.close(), downloads.close()]);
       await new Promise<void>((done) => (demoServer ? demoServer.close(() => done()) : done()));
     })();
     return closing;

@@ -1,16 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { type FileHandle, mkdir, open, rename, unlink } from 'node:fs/promises';
+import { type FileHandle, mkdir, open } from 'node:fs/promises';
 import { type ClientRequest, get as httpGet, type IncomingMessage } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { basename, dirname, join, resolve } from 'node:path';
+import type { LookupFunction, Socket } from 'node:net';
+import { basename, resolve } from 'node:path';
 
-import {
-  DEFAULT_PROGRESS_STEP,
-  downloadFileName,
-  numberedFileName,
-  progressStep,
-  ProgressSteps,
-} from '../src/download_naming';
+import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../src/download_naming';
 import {
   type DownloadProgressCallback,
   type DownloaderOptions,
@@ -18,6 +13,9 @@ import {
   DownloadStatus,
   type QueueRequest,
 } from '../src/platform/downloads';
+import { type AddressSpace, addressSpace, checkLiteralHost, lookupWithin } from './address_space';
+import { DownloadFailure } from './download_failure';
+import { partialPath, removeIfThere, removeLeftovers, StorageFloor, takeFinalName } from './download_files';
 
 /** What the chrome's download notification shows of one download. */
 export interface DownloadNotice {
@@ -36,26 +34,59 @@ export interface PreviewDownloadOptions {
   log?: (line: string) => void;
   /** Receives an error thrown by a progress callback or a listener, which must not end the download. */
   onUnhandledError?: (error: unknown) => void;
+  /**
+   * Which space an IP address is in; `addressSpace` by default. Tests name a
+   * loopback address public with it, to stand for the internet they cannot reach.
+   */
+  addressSpace?: (address: string) => AddressSpace;
 }
 
+/**
+ * Downloads that run at once; the rest wait their turn, first come first served,
+ * as in Android's download manager, which ran five at a time. It is also below
+ * the six connections Chromium keeps to one host, so the downloads of a site never
+ * take every connection the page itself has to that site.
+ */
+export const MAX_RUNNING_DOWNLOADS = 5;
+/**
+ * A download's connection must bring at least this much in each time-out, or a
+ * whole answer's headers: a server that sends a byte every few seconds has stalled
+ * as surely as one that sends nothing, though its socket never idles long enough
+ * to say so.
+ */
+export const STALL_FLOOR_BYTES = 1024;
 const MAX_REDIRECTS = 5;
-const MAX_CLASHES = 10_000;
+/** Node fires a longer timer at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 /** With no announced size there is no per cent, so the notification moves on every mebibyte. */
 const UNKNOWN_SIZE_NOTICE_BYTES = 1 << 20;
-
-/** A download that went wrong in a way the user is told about, in words. */
-class DownloadFailure extends Error {
-  override name = 'DownloadFailure';
-}
 
 interface Task {
   id: string;
   url: URL;
   directory: string;
   timeoutMs: number;
+  requiresStorageNotLow: boolean;
   notice: DownloadNotice;
   steps: ProgressSteps;
   noticedBytes: number;
+  /** Why the download was ended from outside its own flow: closed, or stalled. */
+  stopped?: DownloadFailure;
+  /** The request of the current hop, ended by a stop. */
+  request?: ClientRequest;
+  /** Whether an answer came since the stall watch last looked. */
+  answered: boolean;
+  /** The socket the stall watch last looked at, and how much it had read then. */
+  watched: { socket?: Socket; read: number };
+}
+
+function stop(task: Task, reason: DownloadFailure): void {
+  task.stopped ??= reason;
+  task.request?.destroy(task.stopped);
+}
+
+function throwIfStopped(task: Task): void {
+  if (task.stopped !== undefined) throw task.stopped;
 }
 
 /**
@@ -69,11 +100,21 @@ export class PreviewDownloadService implements DownloadService {
   private readonly _listeners = new Set<(event: DownloadNotice) => void>();
   private readonly _notices = new Map<string, DownloadNotice>();
   private readonly _running = new Set<Promise<void>>();
+  /** Every download not yet ended, running or waiting its turn. */
+  private readonly _tasks = new Set<Task>();
+  /** How many run; those waiting for a turn, in order. */
+  private _turns = 0;
+  private readonly _waiting: (() => void)[] = [];
+  private _closed = false;
+  /** Per downloads folder, the removal of what killed runs left there, done once. */
+  private readonly _swept = new Map<string, Promise<void>>();
   private readonly _log: (line: string) => void;
   private readonly _onUnhandledError: (error: unknown) => void;
+  private readonly _spaceOf: (address: string) => AddressSpace;
 
   constructor(options: PreviewDownloadOptions = {}) {
     this._log = options.log ?? ((line) => console.error(line));
+    this._spaceOf = options.addressSpace ?? addressSpace;
     this._onUnhandledError =
       options.onUnhandledError ??
       ((error) => this._log(`siteshell: download listener failed: ${describeError(error)}`));
@@ -110,22 +151,41 @@ export class PreviewDownloadService implements DownloadService {
       this._debug(`siteshell: download refused: ${url.protocol} addresses are not downloaded (${request.url})`);
       return undefined;
     }
-    const timeoutMs = Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? request.timeoutMs : 15_000;
+    if (this._closed) {
+      this._debug(`siteshell: download refused: the app is closing (${request.url})`);
+      return undefined;
+    }
+    const timeoutMs =
+      Number.isFinite(request.timeoutMs) && request.timeoutMs > 0 ? Math.min(request.timeoutMs, MAX_TIMER_MS) : 15_000;
     const task: Task = {
       id: randomUUID(),
       url,
       directory: resolve(request.savedDirectory),
       timeoutMs,
+      requiresStorageNotLow: request.requiresStorageNotLow,
       notice: { taskId: '', url: url.href, state: 'running', receivedBytes: 0 },
       steps: new ProgressSteps(this._progress?.step ?? DEFAULT_PROGRESS_STEP),
       noticedBytes: 0,
+      answered: false,
+      watched: { read: 0 },
     };
     task.notice.taskId = task.id;
+    this._tasks.add(task);
     this._notify(task, {});
     this._report(task, DownloadStatus.enqueued, 0);
-    const running = this._run(task).finally(() => this._running.delete(running));
+    const running = this._inTurn(task).finally(() => this._running.delete(running));
     this._running.add(running);
     return task.id;
+  }
+
+  /**
+   * Ends every download, running or waiting, as a failure that leaves no file,
+   * and refuses those asked for later: the app's end is the downloads' end.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    for (const task of this._tasks) stop(task, new DownloadFailure('the app was closed before the download ended'));
+    await this.settled();
   }
 
   /** Every change of a download's state; answers the unsubscribe. */
@@ -144,28 +204,44 @@ export class PreviewDownloadService implements DownloadService {
     while (this._running.size > 0) await Promise.all(this._running);
   }
 
+  /** Runs the download once one of the turns is free; never rejects. */
+  private async _inTurn(task: Task): Promise<void> {
+    if (this._turns < MAX_RUNNING_DOWNLOADS) this._turns += 1;
+    // A turn that ends is handed straight on, so the count stays as it is.
+    else await new Promise<void>((turn) => this._waiting.push(turn));
+    try {
+      await this._run(task);
+    } finally {
+      this._tasks.delete(task);
+      const next = this._waiting.shift();
+      if (next === undefined) this._turns -= 1;
+      else next();
+    }
+  }
+
   /** Never rejects: whatever goes wrong ends as a failed download. */
   private async _run(task: Task): Promise<void> {
     let exchange: Exchange | undefined;
     const file: PartialFile = {};
     let totalBytes: number | undefined;
     let received = 0;
+    const watch = this._watchForStalls(task);
     try {
+      throwIfStopped(task);
       await mkdir(task.directory, { recursive: true });
-      exchange = await fetchFollowingRedirects(task.url, task.timeoutMs);
+      await this._removeLeftovers(task.directory);
+      exchange = await fetchFollowingRedirects(task, this._spaceOf);
       const { response, finalUrl } = exchange;
       totalBytes = announcedLength(response);
-      // The final name is taken (empty) first, so a second download of the same
-      // name moves on to the next number, and the bytes go to a name of their own
-      // until they are all there.
-      file.final = await reserveName(
-        task.directory,
-        downloadFileName(finalUrl, response.headers['content-disposition']),
-      );
-      const temporary = join(task.directory, `.siteshell-${task.id}.part`);
+      // The storage is looked at before the first byte, as the download manager
+      // does, so a file that cannot fit fails at once instead of filling the disk.
+      const floor = task.requiresStorageNotLow ? new StorageFloor(task.directory) : undefined;
+      if (totalBytes !== undefined) await floor?.fits(totalBytes);
+      const name = downloadFileName(finalUrl, response.headers['content-disposition']);
+      const temporary = partialPath(task.directory, task.id);
       file.handle = await open(temporary, 'wx');
       file.temporary = temporary;
-      this._notify(task, { fileName: basename(file.final), path: file.final, totalBytes });
+      this._notify(task, { fileName: name, totalBytes });
       this._step(task, 0, totalBytes);
 
       for await (const chunk of response as AsyncIterable<Buffer>) {
@@ -173,12 +249,14 @@ export class PreviewDownloadService implements DownloadService {
         if (totalBytes !== undefined && received > totalBytes) {
           throw new DownloadFailure(`the server sent more than the announced ${totalBytes} bytes`);
         }
+        await floor?.write(chunk.length);
         await file.handle.write(chunk);
         this._step(task, received, totalBytes);
       }
       // The connection is only done with once it has closed; bytes that come after
       // the announced body show up as a protocol error by then.
       const trailing = await exchange.closed;
+      throwIfStopped(task);
       if (trailing !== undefined) {
         throw new DownloadFailure(
           totalBytes === undefined
@@ -192,15 +270,18 @@ export class PreviewDownloadService implements DownloadService {
       const handle = file.handle;
       file.handle = undefined;
       await handle.close();
-      await rename(temporary, file.final);
-      this._notify(task, { state: 'done', receivedBytes: received });
+      throwIfStopped(task);
+      const saved = await takeFinalName(temporary, task.directory, name);
+      file.temporary = undefined;
+      this._notify(task, { state: 'done', fileName: basename(saved), path: saved, receivedBytes: received });
       this._report(task, DownloadStatus.complete, 100);
-      this._debug(`siteshell: download ${task.id} saved ${file.final} (${received} bytes)`);
+      this._debug(`siteshell: download ${task.id} saved ${saved} (${received} bytes)`);
     } catch (error) {
-      // The network's own account (a time-out, a protocol error) says more than the
-      // body stream's "aborted". Bytes can be lost with a stream that breaks before
-      // it is read, so a body cut short is not said in bytes received.
-      let reason = error instanceof DownloadFailure ? error : (exchange?.failure() ?? error);
+      // A stop from outside says why the download ended; failing that, the network's
+      // own account (a time-out, a protocol error) says more than the body stream's
+      // "aborted". Bytes can be lost with a stream that breaks before it is read, so
+      // a body cut short is not said in bytes received.
+      let reason = task.stopped ?? (error instanceof DownloadFailure ? error : (exchange?.failure() ?? error));
       if (reason === error && exchange !== undefined && !exchange.response.complete && isReset(error)) {
         reason = new DownloadFailure(
           totalBytes === undefined
@@ -221,7 +302,54 @@ export class PreviewDownloadService implements DownloadService {
       this._notify(task, { state: 'failed', error: message, receivedBytes: received });
       this._report(task, DownloadStatus.failed, task.steps.reached);
       this._debug(`siteshell: download ${task.id} of ${task.url.href} failed: ${message}`);
+    } finally {
+      clearInterval(watch);
+      task.request = undefined;
     }
+  }
+
+  /**
+   * Each time-out, the download must have had an answer or at least
+   * STALL_FLOOR_BYTES off its connection since the last look; otherwise it has stalled.
+   */
+  private _watchForStalls(task: Task): NodeJS.Timeout {
+    return setInterval(() => {
+      const socket = task.request?.socket ?? undefined;
+      const read = socket?.bytesRead ?? 0;
+      const bytes = read - (task.watched.socket === socket ? task.watched.read : 0);
+      const { answered } = task;
+      task.watched = { socket, read };
+      task.answered = false;
+      if (answered || bytes >= STALL_FLOOR_BYTES) return;
+      stop(
+        task,
+        new DownloadFailure(
+          bytes === 0
+            ? `no data from the server for ${task.timeoutMs} ms`
+            : `only ${bytes} bytes from the server in ${task.timeoutMs} ms`,
+        ),
+      );
+    }, task.timeoutMs);
+  }
+
+  /** Once per folder: a failure to remove them is said, and the download goes on. */
+  private _removeLeftovers(directory: string): Promise<void> {
+    let removal = this._swept.get(directory);
+    if (removal === undefined) {
+      removal = removeLeftovers(directory).then(
+        (names) => {
+          if (names.length > 0) {
+            this._debug(
+              `siteshell: downloads: removed ${names.length} partial files a stopped run left in ${directory}`,
+            );
+          }
+        },
+        (error: unknown) =>
+          this._debug(`siteshell: downloads: partial files left in ${directory} stay: ${describeError(error)}`),
+      );
+      this._swept.set(directory, removal);
+    }
+    return removal;
   }
 
   /** Progress, said once per step crossed (per cent) or per mebibyte when the size is unknown. */
@@ -275,11 +403,25 @@ interface Exchange {
   abort(): void;
 }
 
-async function fetchFollowingRedirects(start: URL, timeoutMs: number): Promise<Exchange> {
-  let url = start;
+/**
+ * The first address is fetched wherever it is: the app asked for it, and the app's
+ * own site may be on this machine or the local network. The service is not told
+ * the page's address, so that request stands for the page. A redirect is the
+ * server's word, and it may not lead further in than the address that gave it
+ * (public, then local network, then this machine), as Chromium's local-network
+ * checks refuse a public page's requests into the local network: each hop's
+ * address is judged before anything is sent to it.
+ */
+async function fetchFollowingRedirects(task: Task, spaceOf: (address: string) => AddressSpace): Promise<Exchange> {
+  let url = task.url;
+  let from: AddressSpace | undefined;
   for (let hop = 0; ; hop += 1) {
-    const exchange = await fetchOnce(url, timeoutMs);
-    const { statusCode = 0, statusMessage = '', headers } = exchange.response;
+    checkLiteralHost(url.hostname, from, spaceOf);
+    const exchange = await fetchOnce(task, url, lookupWithin(from, spaceOf));
+    task.answered = true;
+    const { statusCode = 0, statusMessage = '', headers, socket } = exchange.response;
+    // The address the answer came from, not the one a name may resolve to later.
+    from = socket.remoteAddress === undefined ? 'public' : spaceOf(socket.remoteAddress);
     if ([301, 302, 303, 307, 308].includes(statusCode) && headers.location !== undefined) {
       exchange.abort();
       if (hop === MAX_REDIRECTS) throw new DownloadFailure(`more than ${MAX_REDIRECTS} redirects`);
@@ -298,7 +440,8 @@ async function fetchFollowingRedirects(start: URL, timeoutMs: number): Promise<E
   }
 }
 
-function fetchOnce(url: URL, timeoutMs: number): Promise<Exchange> {
+function fetchOnce(task: Task, url: URL, lookup: LookupFunction | undefined): Promise<Exchange> {
+  const { timeoutMs } = task;
   return new Promise((resolveExchange, reject) => {
     let failure: Error | undefined;
     // No agent: the download has a connection of its own, which closes when it ends, so
@@ -309,7 +452,10 @@ function fetchOnce(url: URL, timeoutMs: number): Promise<Exchange> {
       agent: false,
       // Idle time on the socket, so a stalled connect, answer or body all end the download.
       timeout: timeoutMs,
+      ...(lookup === undefined ? {} : { lookup }),
     });
+    task.request = request;
+    if (task.stopped !== undefined) request.destroy(task.stopped);
     const closed = new Promise<Error | undefined>((done) => request.once('close', () => done(failure)));
     request.on('timeout', () => {
       request.destroy(new DownloadFailure(`no data from the server for ${timeoutMs} ms`));
@@ -337,39 +483,15 @@ function announcedLength(response: IncomingMessage): number | undefined {
   return Number(header);
 }
 
-/** Takes the first free name of "name", "name (1)", … by creating it, so no two downloads share one. */
-async function reserveName(directory: string, name: string): Promise<string> {
-  for (let clash = 0; clash <= MAX_CLASHES; clash += 1) {
-    const candidate = numberedFileName(name, clash);
-    const path = resolve(directory, candidate);
-    if (dirname(path) !== directory || basename(path) !== candidate) {
-      throw new DownloadFailure(`${JSON.stringify(candidate)} would not be inside ${directory}`);
-    }
-    try {
-      await (await open(path, 'wx')).close();
-      return path;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  throw new DownloadFailure(`every name from ${JSON.stringify(name)} to its ${MAX_CLASHES}th copy is taken`);
-}
-
 /** The files a download has created so far: a failure removes them, and only them. */
 interface PartialFile {
   temporary?: string;
-  final?: string;
   handle?: FileHandle;
 }
 
 async function discard(file: PartialFile): Promise<void> {
   await file.handle?.close();
-  for (const path of [file.temporary, file.final]) {
-    if (path === undefined) continue;
-    await unlink(path).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-  }
+  if (file.temporary !== undefined) await removeIfThere(file.temporary);
 }
 
 function isReset(error: unknown): boolean {

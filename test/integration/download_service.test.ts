@@ -1,17 +1,33 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statfsSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { type DownloadNotice, PreviewDownloadService } from '../../preview/downloads';
+import {
+  type DownloadNotice,
+  MAX_RUNNING_DOWNLOADS,
+  type PreviewDownloadOptions,
+  PreviewDownloadService,
+} from '../../preview/downloads';
+import { addressSpace } from '../../preview/address_space';
 import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
 import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
 import { queueRequest } from '../fakes/downloads';
-import { type Site, startSelfSignedSite, startSite } from '../support/sites';
+import { type Site, startSelfSignedSite, startSite, startSiteAt } from '../support/sites';
 
 const STEP = 10;
 const MiB = 1 << 20;
@@ -36,13 +52,14 @@ afterEach(async () => {
   expect(unhandled.splice(0)).toEqual([]);
 });
 
-async function startService(verifyTls = true): Promise<Running> {
+async function startService(verifyTls = true, options: PreviewDownloadOptions = {}): Promise<Running> {
   const log: string[] = [];
   const reports: Report[] = [];
   const notices: DownloadNotice[] = [];
   const service = new PreviewDownloadService({
     log: (line) => void log.push(line),
     onUnhandledError: (error) => void unhandled.push(error),
+    ...options,
   });
   await service.initializeDownloader({ debug: true, verifyTls });
   await service.registerDownloadCallback(
@@ -332,15 +349,19 @@ describe('the preview download service runs downloads side by side', () => {
     const running = await startService();
     const bodies = Array.from({ length: count }, () => randomBytes(256 * 1024));
     const waiting: (() => void)[] = [];
-    // Nothing is answered until every request has arrived, so all of them are running at once.
+    // Nothing is answered until as many requests have arrived as may run at once, so
+    // those all run (and finish, and take their names) side by side.
+    const together = Math.min(count, MAX_RUNNING_DOWNLOADS);
+    let arrived = 0;
     const site = await serve((request, response) => {
+      arrived += 1;
       const body = bodies[Number(new URL(request.url ?? '/', 'http://x').searchParams.get('n'))];
       waiting.push(() =>
         response
           .writeHead(200, { 'content-length': body?.length, 'content-disposition': 'attachment; filename="same.bin"' })
           .end(body),
       );
-      if (waiting.length === count) for (const answer of waiting) answer();
+      if (waiting.length === together || arrived === count) for (const answer of waiting.splice(0)) answer();
     });
     const directory = freshDirectory();
 
@@ -530,5 +551,313 @@ describe('the preview download service refuses what it must not fetch', () => {
     expect(notice.state).toBe('done');
     expect(relative(directory, notice.path ?? '')).toBe('made.txt');
     expect(readFileSync(join(directory, 'made.txt'), 'utf8')).toBe('made');
+  });
+});
+
+/** Polls until `probe` holds; fails after five seconds. */
+async function eventually(probe: () => boolean): Promise<void> {
+  for (const start = Date.now(); !probe(); await new Promise((tick) => setTimeout(tick, 10))) {
+    if (Date.now() - start > 5000) throw new Error('it never came to hold');
+  }
+}
+
+/** The hidden partial files in a folder. */
+function partialFiles(directory: string): string[] {
+  return readdirSync(directory).filter((name) => /^\.siteshell-.*\.part$/.test(name));
+}
+
+/** A process id no process has now: one that has just ended. */
+function endedPid(): number {
+  const { pid } = spawnSync(process.execPath, ['-e', '']);
+  if (pid === undefined) throw new Error('no process to end');
+  return pid;
+}
+
+describe('the preview download service held against a hostile server: files', () => {
+  it('takes the name only once the last byte is in, never while the bytes come', async () => {
+    const running = await startService();
+    let finish: (() => void) | undefined;
+    const site = await serve((_request, response) => {
+      response.writeHead(200, { 'content-length': 20_000 }).write(Buffer.alloc(10_000, 1));
+      finish = () => response.end(Buffer.alloc(10_000, 2));
+    });
+    const directory = freshDirectory();
+
+    await running.service.enqueueDownload(queueRequest(`${site.url}half.bin`, directory));
+    await eventually(() => partialFiles(directory).length === 1 && finish !== undefined);
+    const whileComing = readdirSync(directory);
+    finish?.();
+    await running.service.settled();
+
+    expect(whileComing).toEqual([expect.stringMatching(/^\.siteshell-\d+-[0-9a-f-]{36}\.part$/)]);
+    expect(readdirSync(directory)).toEqual(['half.bin']);
+    expect(readFileSync(join(directory, 'half.bin'))).toEqual(
+      Buffer.concat([Buffer.alloc(10_000, 1), Buffer.alloc(10_000, 2)]),
+    );
+  });
+
+  it("removes the partial files of runs that ended, and keeps a running one's and every other file", async () => {
+    const running = await startService();
+    const site = await serveBytes(Buffer.from('fresh'));
+    const directory = freshDirectory();
+    const alive = spawn('sleep', ['30']);
+    const id = '0b0e6a2e-6c62-4c0e-9a38-3f7d2b1c9d10';
+    const dead = `.siteshell-${endedPid()}-${id}.part`;
+    const living = `.siteshell-${alive.pid}-${id}.part`;
+    const others = ['notes.txt', '.siteshell-notes.part', `.siteshell-${endedPid()}-not-an-id.part`];
+    for (const name of [dead, living, ...others]) writeFileSync(join(directory, name), 'left');
+
+    try {
+      const notice = await download(running, `${site.url}fresh.txt`, directory);
+      expect(notice.state).toBe('done');
+    } finally {
+      alive.kill();
+    }
+
+    expect(readdirSync(directory).sort()).toEqual(['fresh.txt', living, ...others].sort());
+    expect(running.log.some((line) => line.includes('removed 1 partial files'))).toBe(true);
+  });
+});
+
+describe('the preview download service held against a hostile server: stalls', () => {
+  const timeoutMs = 300;
+  type Case = [label: string, answer: (socket: Socket) => void, outcome: RegExp | 'done'];
+  /** Writes `piece` every `everyMs`, `times` times (for ever if Infinity), then ends the socket. */
+  function trickle(socket: Socket, head: string, piece: string, everyMs: number, times: number): void {
+    socket.write(head);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (socket.destroyed) return void clearInterval(timer);
+      sent += 1;
+      if (sent > times) {
+        clearInterval(timer);
+        socket.end();
+      } else socket.write(piece);
+    }, everyMs);
+    socket.once('close', () => clearInterval(timer));
+  }
+  it.each<Case>([
+    [
+      'a body of a byte every 50 ms, without end',
+      (socket) => trickle(socket, 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n', '1\r\nx\r\n', 50, Infinity),
+      new RegExp(`only \\d+ bytes from the server in ${timeoutMs} ms`),
+    ],
+    [
+      "the answer's headers a byte every 50 ms",
+      (socket) => trickle(socket, 'HTTP/1.1 200 OK\r\nX-Padding: ', 'x', 50, Infinity),
+      new RegExp(`only \\d+ bytes from the server in ${timeoutMs} ms`),
+    ],
+    [
+      'a slow body that moves: 4 KiB every 100 ms (control)',
+      (socket) => trickle(socket, 'HTTP/1.1 200 OK\r\nContent-Length: 40960\r\n\r\n', 'y'.repeat(4096), 100, 10),
+      'done',
+    ],
+  ])(
+    '%s',
+    async (_label, answer, outcome) => {
+      const running = await startService();
+      const site = await serveRaw(answer);
+      const directory = freshDirectory();
+
+      const notice = await download(running, `${site.url}slow.bin`, directory, { timeoutMs });
+
+      if (outcome === 'done') {
+        expect(notice).toMatchObject({ state: 'done', receivedBytes: 40_960 });
+        expect(readdirSync(directory)).toEqual(['slow.bin']);
+      } else {
+        expect(notice).toMatchObject({ state: 'failed', error: expect.stringMatching(outcome) });
+        expect(readdirSync(directory)).toEqual([]);
+      }
+    },
+    10_000,
+  );
+
+  it('ends every download on close, running or waiting, leaving no file, and takes no more', async () => {
+    const running = await startService();
+    const endless = await serveRaw((socket) =>
+      trickle(
+        socket,
+        'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n',
+        '2000\r\n' + 'z'.repeat(0x2000) + '\r\n',
+        20,
+        Infinity,
+      ),
+    );
+    const small = await serveBytes(Buffer.from('kept'));
+    const directory = freshDirectory();
+    const before = await download(running, `${small.url}before.txt`, directory);
+    const count = MAX_RUNNING_DOWNLOADS + 3;
+    const ids = await Promise.all(
+      Array.from({ length: count }, (_, n) =>
+        running.service.enqueueDownload(queueRequest(`${endless.url}endless-${n}.bin`, directory)),
+      ),
+    );
+    await eventually(() => partialFiles(directory).length === MAX_RUNNING_DOWNLOADS);
+
+    await running.service.close();
+    const later = await running.service.enqueueDownload(queueRequest(`${small.url}after.txt`, directory));
+
+    expect(before.state).toBe('done');
+    const ended = running.service.downloads().filter((notice) => ids.includes(notice.taskId));
+    expect(ended.map((notice) => notice.state)).toEqual(Array(count).fill('failed'));
+    expect(ended.every((notice) => /the app was closed/.test(notice.error ?? ''))).toBe(true);
+    expect(readdirSync(directory)).toEqual(['before.txt']);
+    expect(later).toBeUndefined();
+    expect(running.log.some((line) => line.includes('refused: the app is closing'))).toBe(true);
+  });
+});
+
+describe('the preview download service held against a hostile server: many at once', () => {
+  it(`runs ${MAX_RUNNING_DOWNLOADS} of 300 downloads asked at once and queues the rest, which all land`, async () => {
+    const running = await startService();
+    let open = 0;
+    let most = 0;
+    const site = await serve((request, response) => {
+      open += 1;
+      most = Math.max(most, open);
+      response.once('close', () => (open -= 1));
+      // A little time each, so the downloads that may run overlap.
+      setTimeout(() => response.writeHead(200, { 'content-length': 2 }).end('ok'), 5);
+    });
+    const directory = freshDirectory();
+
+    const ids = await Promise.all(
+      Array.from({ length: 300 }, (_, n) =>
+        running.service.enqueueDownload(queueRequest(`${site.url}f${n}.txt`, directory)),
+      ),
+    );
+    const enqueuedAtOnce = running.reports.filter((report) => report.status === DownloadStatus.enqueued).length;
+    await running.service.settled();
+
+    expect(new Set(ids).size).toBe(300);
+    expect(enqueuedAtOnce).toBe(300);
+    expect(most).toBe(MAX_RUNNING_DOWNLOADS);
+    expect(readdirSync(directory)).toHaveLength(300);
+    expect(running.service.downloads().every((notice) => notice.state === 'done')).toBe(true);
+  }, 30_000);
+});
+
+describe('the preview download service held against a hostile server: redirects into the local network', () => {
+  // 127.0.0.2 stands for a machine on the internet: loopback is all a test can reach.
+  const PUBLIC_HOST = '127.0.0.2';
+  const spaceOf = (address: string) => (address === PUBLIC_HOST ? 'public' : addressSpace(address));
+
+  type Targets = { local: Site; outside: Site };
+  type Case = [label: string, from: 'public' | 'loopback', to: (sites: Targets) => string, outcome: RegExp | 'done'];
+  it.each<Case>([
+    [
+      'public to a loopback address',
+      'public',
+      ({ local }) => `${local.url}secret.txt`,
+      /from a public address to 127\.0\.0\.1, a loopback/,
+    ],
+    [
+      'public to a name that resolves to loopback',
+      'public',
+      ({ local }) => `http://localhost:${new URL(local.url).port}/secret.txt`,
+      /from a public address to localhost, a loopback/,
+    ],
+    [
+      'public to the local network',
+      'public',
+      () => 'http://10.0.0.1:9/secret.txt',
+      /from a public address to 10\.0\.0\.1, a local/,
+    ],
+    ['public to public (control)', 'public', ({ outside }) => `${outside.url}open.txt`, 'done'],
+    ["loopback to loopback: the app's own site (control)", 'loopback', ({ local }) => `${local.url}open.txt`, 'done'],
+    ['loopback out to public (control)', 'loopback', ({ outside }) => `${outside.url}open.txt`, 'done'],
+  ])('%s', async (_label, from, to, outcome) => {
+    const running = await startService(true, { addressSpace: spaceOf });
+    const handler = (_request: IncomingMessage, response: ServerResponse) =>
+      void response.writeHead(200, { 'content-length': 4 }).end('data');
+    const local = await serve(handler);
+    const outside = await startSiteAt(PUBLIC_HOST, handler);
+    sites.push(outside);
+    const target = to({ local, outside });
+    const redirector = await (from === 'public'
+      ? startSiteAt(PUBLIC_HOST, redirectTo(target))
+      : serve(redirectTo(target)));
+    if (from === 'public') sites.push(redirector);
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${redirector.url}get`, directory);
+
+    if (outcome === 'done') {
+      expect(notice).toMatchObject({ state: 'done', fileName: 'open.txt' });
+    } else {
+      expect(notice).toMatchObject({ state: 'failed', error: expect.stringMatching(outcome) });
+      // Refused before anything was sent there.
+      expect(local.requests).toEqual([]);
+      expect(readdirSync(directory)).toEqual([]);
+    }
+  });
+
+  function redirectTo(location: string) {
+    return (_request: IncomingMessage, response: ServerResponse) => void response.writeHead(302, { location }).end();
+  }
+});
+
+describe('the preview download service held against a hostile server: storage', () => {
+  // A small file system of its own, so an endless download can meet its end for real.
+  const SIZE = 4 * MiB;
+  let mounted: string | undefined;
+  beforeAll(() => {
+    const directory = freshDirectory();
+    const result = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${SIZE}`, 'tmpfs', directory]);
+    if (result.status === 0) mounted = directory;
+  });
+  afterAll(() => {
+    if (mounted !== undefined) spawnSync('umount', [mounted]);
+  });
+
+  /** A body that never ends, 64 KiB at a time as fast as the client reads. */
+  function endless(_request: IncomingMessage, response: ServerResponse): void {
+    const piece = randomBytes(64 * 1024);
+    response.writeHead(200, { 'content-type': 'application/octet-stream' });
+    const pour = () => {
+      while (!response.destroyed && response.write(piece));
+    };
+    response.on('drain', pour);
+    pour();
+  }
+
+  type Case = [
+    label: string,
+    handler: (request: IncomingMessage, response: ServerResponse) => void,
+    requiresStorageNotLow: boolean,
+    outcome: RegExp | 'done',
+  ];
+  it.for<Case>([
+    ['a body without end stops above the floor', endless, true, /storage is low: writing on would leave less than 5 %/],
+    [
+      'a file announced larger than the room fails before its first byte',
+      (_request, response) => void response.writeHead(200, { 'content-length': 8 * MiB }).end(Buffer.alloc(8 * MiB)),
+      true,
+      /storage is low: the 8388608 bytes announced would leave less than 5 %/,
+    ],
+    ['a file that fits is saved (control)', (_request, response) => void response.end(randomBytes(MiB)), true, 'done'],
+    ['without the floor asked for, the disk fills up (control)', endless, false, /ENOSPC/],
+  ])('%s', async ([label, handler, requiresStorageNotLow, outcome], context) => {
+    if (mounted === undefined) return context.skip(`${label}: a tmpfs cannot be mounted here`);
+    const directory = join(mounted, `d${readdirSync(mounted).length}`);
+    const running = await startService();
+    const site = await serve(handler);
+
+    const notice = await download(running, `${site.url}big.bin`, directory, { requiresStorageNotLow });
+
+    const { bavail, blocks } = statfsSync(mounted);
+    if (outcome === 'done') {
+      expect(notice.state).toBe('done');
+      expect(statSync(join(directory, 'big.bin')).size).toBe(MiB);
+      return;
+    }
+    expect(notice).toMatchObject({ state: 'failed', error: expect.stringMatching(outcome) });
+    expect(readdirSync(directory)).toEqual([]);
+    if (requiresStorageNotLow) {
+      // What it wrote was removed; it wrote no more than 95 %: all it received but the
+      // piece refused, which is at most one read of the socket (64 KiB).
+      expect(bavail / blocks).toBeGreaterThan(0.99);
+      expect(notice.receivedBytes - 64 * 1024).toBeLessThanOrEqual(SIZE * 0.95);
+    }
   });
 });

@@ -33,11 +33,17 @@ function recording(handler: Handler, requests: SiteRequest[]): Handler {
   };
 }
 
-function listen(server: HttpServer | HttpsServer, scheme: string, requests: SiteRequest[], port = 0): Promise<Site> {
+function listen(
+  server: HttpServer | HttpsServer,
+  scheme: string,
+  requests: SiteRequest[],
+  port = 0,
+  host = '127.0.0.1',
+): Promise<Site> {
   return new Promise((done) => {
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       done({
-        url: `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        url: `${scheme}://${host}:${(server.address() as AddressInfo).port}/`,
         requests,
         close: () => {
           server.closeAllConnections();
@@ -71,6 +77,12 @@ export async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((done) => server.close(() => done()));
   return port;
+}
+
+/** An HTTP site on another loopback address, which a test can take for a machine of its own. */
+export function startSiteAt(host: string, handler: Handler): Promise<Site> {
+  const requests: SiteRequest[] = [];
+  return listen(createHttpServer(recording(handler, requests)), 'http', requests, 0, host);
 }
 
 /** An HTTP site on a given loopback port. */
