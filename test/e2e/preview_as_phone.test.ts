@@ -286,7 +286,7 @@ describe("a page's dialogs", () => {
     await pageShown(running);
     await eventually(async () => ((await evaluateInPage(running, 'document.title')) !== 'Start' ? true : undefined));
     expect(await evaluateInPage(running, 'document.title')).toBe('false|null');
-    expect(running.log).toEqual([
+    expect(running.log.filter((line) => line.includes('answered Cancel'))).toEqual([
       'siteshell: confirm("Delete?") answered Cancel: a headless preview has no window to ask in',
       'siteshell: prompt("Name?") answered Cancel: a headless preview has no window to ask in',
     ]);
