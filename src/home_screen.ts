@@ -1,4 +1,5 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
+import { type IntentAddress, isIntentAddress, parseIntentAddress } from './intent_address';
 import { createListenerSet } from './listener_set';
 import type { Platform } from './platform';
 import {
@@ -19,6 +20,7 @@ import { PullToRefreshController } from './pull_to_refresh';
 import { RefusedInputError } from './refused_input';
 import { isFlag, parseInteger, readText, type Settings } from './settings';
 import { buildWebViewOptions } from './web_view_options';
+import { webViewShows } from './web_view_schemes';
 
 /** What one build of the home screen shows, back to front. */
 export interface HomeLayout {
@@ -32,11 +34,21 @@ export interface HomeLayout {
   errorPanel: { message: string } | undefined;
 }
 
-/** What the policy answers a navigation, and the address to hand outside first, if any. */
+/**
+ * One way out for a navigation the web view does not perform: an address handed to the
+ * launcher, a web address shown in the app instead (judged as a navigation of its own), or
+ * the reason an address was refused, which fails as a launch would.
+ */
+export type OutsideStep = { launch: string } | { show: string } | { refused: Error };
+
+/** What the policy answers a navigation, and the steps tried in turn before it answers. */
 export interface NavigationPlan {
   decision: NavigationDecision;
-  launch: string | undefined;
+  /** Tried until one succeeds: a launch an app takes, or a page shown. */
+  outside: readonly OutsideStep[];
 }
+
+const ALLOW: NavigationPlan = { decision: 'allow', outside: [] };
 
 /** How long each transient message shows. */
 const MESSAGE_DURATION_MS = 4000;
@@ -181,7 +193,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
   async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
     const plan = this._planNavigation(request);
-    if (plan.launch !== undefined) await this._platform.launcher.launchExternal(plan.launch);
+    await this._goOutside(plan.outside);
     return plan.decision;
   }
 
@@ -191,23 +203,49 @@ export class HomeScreenState implements WebViewEventHandlers {
    */
   _decideNavigationNow(request: NavigationRequest): NavigationDecision {
     const plan = this._planNavigation(request);
-    if (plan.launch !== undefined) this._start(this._platform.launcher.launchExternal(plan.launch));
+    if (plan.outside.length > 0) this._start(this._goOutside(plan.outside));
     return plan.decision;
   }
 
   /**
-   * The policy itself: the address decides, whatever the gesture. A frame's web address stays
-   * in its frame: iOS asks about every frame as the page loads, so handing one outside would
-   * open each embedded video, payment or captcha frame in the browser (Android never asks).
+   * The policy itself: the address decides, whatever the gesture. An address the web view
+   * cannot show (tel:, mailto:, an app's scheme, intent:) goes outside in every mode, and the
+   * page stays: let through, the view would fail it and show the error panel. Only web
+   * addresses are judged by the mode and its list; the view's in-page kinds (about:, data:,
+   * blob:, javascript:) stay with it. A frame's web address stays in its frame: iOS asks about
+   * every frame as the page loads, so handing one outside would open each embedded video,
+   * payment or captcha frame in the browser (Android never asks).
    */
   _planNavigation(request: NavigationRequest): NavigationPlan {
-    const mode = readText(this.screen.settings, 'open_external_url_only');
-    if (mode !== '1' && mode !== '2') return { decision: 'allow', launch: undefined };
     const address = addressText(request.url);
-    if (!request.isMainFrame && /^https?:/.test(address)) return { decision: 'allow', launch: undefined };
+    if (!webViewShows(address)) return { decision: 'cancel', outside: outsideSteps(address) };
+    const mode = readText(this.screen.settings, 'open_external_url_only');
+    if (mode !== '1' && mode !== '2') return ALLOW;
+    if (!request.isMainFrame || !/^https?:/.test(address)) return ALLOW;
     const listed = this.urlRuleList.some((entry) => address.includes(entry));
     const launchOutside = mode === '1' ? !listed : listed;
-    return launchOutside ? { decision: 'cancel', launch: address } : { decision: 'allow', launch: undefined };
+    return launchOutside ? { decision: 'cancel', outside: [{ launch: address }] } : ALLOW;
+  }
+
+  /**
+   * Tries the steps in turn until an app takes a launch or a page is shown. A launch no app
+   * takes (false, or an error) passes to the next step; the last one's error is the caller's.
+   */
+  private async _goOutside(steps: readonly OutsideStep[]): Promise<void> {
+    for (const [index, step] of steps.entries()) {
+      if ('refused' in step) throw step.refused;
+      if ('show' in step) {
+        const plan = this._planNavigation({ url: step.show, isMainFrame: true });
+        if (plan.decision === 'allow') await this._controller().loadPage({ url: step.show });
+        else await this._goOutside(plan.outside);
+        return;
+      }
+      try {
+        if (await this._platform.launcher.launchExternal(step.launch)) return;
+      } catch (error) {
+        if (index === steps.length - 1) throw error;
+      }
+    }
   }
 
   async _handleMediaCaptureRequest(
@@ -332,6 +370,27 @@ function webAddress(payload: string): string {
     throw new RefusedInputError(`The notification's address is not an http(s) address: ${JSON.stringify(payload)}`);
   }
   return url.href;
+}
+
+/**
+ * Where an address the web view cannot show goes: an intent's own scheme, then its fallback
+ * in the app, then its package's store page; any other address to the launcher as it is.
+ * A refused intent fails with its refusal, reported as any failed launch; the web view's
+ * answer stays "cancel".
+ */
+function outsideSteps(address: string): OutsideStep[] {
+  if (!isIntentAddress(address)) return [{ launch: address }];
+  let intent: IntentAddress;
+  try {
+    intent = parseIntentAddress(address);
+  } catch (error) {
+    return [{ refused: error instanceof Error ? error : new Error(String(error)) }];
+  }
+  const steps: OutsideStep[] = [];
+  if (intent.target !== undefined) steps.push({ launch: intent.target });
+  if (intent.fallback !== undefined) steps.push({ show: intent.fallback });
+  if (intent.storePage !== undefined) steps.push({ launch: intent.storePage });
+  return steps;
 }
 
 /**

@@ -2,6 +2,8 @@
 // isolated world. Both sides import these types; the host validates every message,
 // because a site's script can reach the binding too.
 
+import { WEB_VIEW_SCHEMES } from '../../src/web_view_schemes';
+
 /** Names under which the chrome lives in every document. */
 export const CHROME_WORLD = 'siteshell-chrome';
 export const CHROME_BINDING = '__siteshellChrome';
@@ -92,17 +94,11 @@ const MESSAGE_TYPES = new Set<string>([
   'dismissAlert',
 ]);
 
-/** Schemes a page shows itself; links to any other go to the app as they are tapped. */
-export const PAGE_SCHEMES = new Set([
-  'http:',
-  'https:',
-  'data:',
-  'blob:',
-  'about:',
-  'javascript:',
-  'file:',
-  'chrome-error:',
-]);
+/**
+ * Schemes a page shows itself (Chromium's error pages too); links to any other go to the
+ * app as they are tapped.
+ */
+export const PAGE_SCHEMES: ReadonlySet<string> = new Set([...WEB_VIEW_SCHEMES, 'chrome-error:']);
 
 const MAX_URL_LENGTH = 8192;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
+import type { LaunchMode } from '../../preview/launcher';
 import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const LINKS = `
@@ -9,6 +10,8 @@ const LINKS = `
   <a id="fragment" href="/partner/offer">partner path</a>
   <a id="blank" href="https://maps.example.test/new-window" target="_blank">new window</a>
   <a id="tel" href="tel:+15550100">call</a>
+  <button id="intent" onclick="location.href = 'intent://item/7#Intent;scheme=shop;S.browser_fallback_url=' +
+    encodeURIComponent(location.origin + '/inside') + ';end'">open in the shop's app</button>
   <a id="redirect" href="/go">redirect</a>
   <form id="form" method="post" action="/partner/form"><button id="submit">send</button></form>`;
 
@@ -34,14 +37,18 @@ describe('navigation policy', () => {
     await site?.close();
   });
 
-  async function open(mode: string, allowed: string, path = '') {
+  async function open(mode: string, allowed: string, path = '', launchMode: LaunchMode = 'record') {
     site = await siteWithLinks();
-    preview = await launch(`navigation-mode-${mode}`, {
-      should_display_splashscreen: '0',
-      app_url: `${site.url}${path}`,
-      open_external_url_only: mode,
-      allowed_external_urls: allowed,
-    });
+    preview = await launch(
+      `navigation-mode-${mode}-${launchMode}`,
+      {
+        should_display_splashscreen: '0',
+        app_url: `${site.url}${path}`,
+        open_external_url_only: mode,
+        allowed_external_urls: allowed,
+      },
+      { launchMode },
+    );
     await pageShown(preview);
     return preview;
   }
@@ -87,6 +94,26 @@ describe('navigation policy', () => {
     await follow(running, '#fragment');
     expect(await marker(running)).toBe('Partner offer');
     expect(running.launcher.launches.map(({ url }) => url)).toEqual(['https://maps.example.test/route?to=1']);
+  });
+
+  it('mode "0" hands what no page shows outside, a tapped link and a script\'s navigation alike, and stays', async () => {
+    const running = await open('0', '');
+    await follow(running, '#tel');
+    expect(await marker(running)).toBe('Start');
+    await follow(running, '#intent');
+    expect(await marker(running)).toBe('Start');
+    expect(running.launcher.launches).toEqual([
+      { url: 'tel:+15550100', opened: true },
+      { url: 'shop://item/7', opened: true },
+    ]);
+  });
+
+  it('mode "0" shows an intent\'s fallback in the app when no app takes its scheme', async () => {
+    const running = await open('0', '', '', 'refuse');
+    await follow(running, '#intent');
+    await eventually(async () => ((await marker(running)) === 'Inside' ? true : undefined));
+    expect(running.launcher.launches).toEqual([{ url: 'shop://item/7', opened: false }]);
+    expect(running.channel.view?.screen).toMatchObject({ errorPanel: null, webViewVisible: true });
   });
 
   it('mode "0" keeps every link in the app', async () => {

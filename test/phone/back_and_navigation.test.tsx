@@ -116,7 +116,7 @@ describe('the navigation decision', () => {
     [MODE_2, 'https://maps.example/place#pin', false, ['https://maps.example/place#pin']],
     [MODE_2, 'tel:+15551234', false, ['tel:+15551234']],
     [MODE_2, 'http://127.0.0.1:8780/about', true, []],
-    [{ open_external_url_only: '0' }, 'tel:+15551234', true, []],
+    [{ open_external_url_only: '0' }, 'tel:+15551234', false, ['tel:+15551234']],
     [{ open_external_url_only: '1' }, 'http://127.0.0.1:8780/about', true, []],
     [{ open_external_url_only: '1' }, 'HTTPS://Other.Example/', false, ['https://other.example/']],
   ])('with %j answers %s in time with loads=%s, having started launches %j', async (changes, url, loads, launched) => {
@@ -142,6 +142,58 @@ describe('the navigation decision', () => {
     // New windows go through the same decision, loaded in place, so no handler opens them.
     expect(theWebView().props.hasOnOpenWindowEvent).toBe(false);
   });
+
+  // Android asks shouldOverrideUrlLoading, iOS the navigation policy; let through, the address
+  // would fail in the view (Android's error page, and the app's panel over it).
+  type SchemeCase = [mode: string, url: string, takes: string, launched: string[], shows: string];
+  const FALLBACK = 'S.browser_fallback_url=http%3A%2F%2F127.0.0.1%3A8780%2Fget-the-app';
+  it.each<SchemeCase>([
+    ['0', 'tel:+15551234', 'tel:', ['tel:+15551234'], 'http://127.0.0.1:8780/'],
+    ['2', 'mailto:help@site.example', 'mailto:', ['mailto:help@site.example'], 'http://127.0.0.1:8780/'],
+    ['0', `intent://item/7#Intent;scheme=shop;${FALLBACK};end`, 'shop:', ['shop://item/7'], 'http://127.0.0.1:8780/'],
+    // No app for the scheme: the fallback opens in the app, as the app's own load in every mode.
+    [
+      '0',
+      `intent://item/7#Intent;scheme=shop;${FALLBACK};end`,
+      'none',
+      ['shop://item/7'],
+      'http://127.0.0.1:8780/get-the-app',
+    ],
+    [
+      '1',
+      `intent://item/7#Intent;scheme=shop;${FALLBACK};end`,
+      'none',
+      ['shop://item/7'],
+      'http://127.0.0.1:8780/get-the-app',
+    ],
+  ])(
+    `mode %j on ${Platform.OS}: %s with an app for %j launches %j and shows %s, no error`,
+    async (mode, url, takes, launched, shows) => {
+      // IntentModule.openURL (react-native's modules/intent/IntentModule.kt:113-129) starts a plain
+      // view of the address and rejects when no activity takes it; it never reads an intent: address.
+      jest.mocked(Linking.openURL).mockImplementation(async (address) => {
+        if (address.startsWith(takes)) return true;
+        throw new Error(`Could not open URL '${address}': No Activity found to handle Intent`);
+      });
+      await startHome({ open_external_url_only: mode, allowed_external_urls: '' });
+      const webView = theWebView();
+      webView.progress(1);
+      webView.finish();
+
+      await onDevice(() => webView.navigate(url));
+      await settle();
+      if (webView.loading !== undefined) {
+        webView.progress(1);
+        webView.finish();
+      }
+      await settle();
+
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((address) => [address]));
+      expect(webView.currentUrl()).toBe(shows);
+      expect(screen.queryByTestId('error-panel')).toBeNull();
+      expect(reported).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands a launch no app takes to the report, not back to the web view', async () => {
     const failure = new Error('No app handles tel:');

@@ -3,6 +3,8 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { WebViewController } from '../../src/platform/web_view';
+import { describeWebViewControllerContract } from '../contracts/web_view.contract';
+import { until } from '../contracts/runner';
 import type { SettingChanges } from './support/app';
 import { EngineUrl } from './support/device/engine';
 import { clearWebViews, theWebView } from './support/device/native_web_view';
@@ -209,8 +211,51 @@ describe('the soft keyboard', () => {
   });
 });
 
-// The controller contract needs a web view that keeps a history; the stand-in keeps
-// none, so these cases pin what the controller sends to the view and reads from it.
+// The contract every host's controller passes, here over the model of the native view, which
+// keeps a history as the platform's does: a load finishes when the contract looks for it.
+describeWebViewControllerContract({ describe, it, expect }, `the ${Platform.OS} web view`, async () => {
+  const state = await startHome();
+  const shown = state.webViewController;
+  if (shown === undefined) throw new Error('No controller was handed over');
+  // The library's commands change its view's state, which React takes only inside act.
+  const inAct =
+    <T,>(operation: () => Promise<T>) =>
+    async (): Promise<T> => {
+      let result: T | undefined;
+      await act(async () => {
+        result = await operation();
+      });
+      return result as T;
+    };
+  const controller: WebViewController = {
+    canNavigateBack: () => shown.canNavigateBack(),
+    currentPageUrl: () => shown.currentPageUrl(),
+    navigateBack: inAct(() => shown.navigateBack()),
+    reloadPage: inAct(() => shown.reloadPage()),
+    loadPage: (request) => inAct(() => shown.loadPage(request))(),
+  };
+  const webView = theWebView();
+  const pages = ['http://127.0.0.1:8780/', 'http://127.0.0.1:8780/second', 'http://127.0.0.1:8780/third'] as const;
+  return {
+    controller,
+    pages,
+    showing: async (url) => {
+      await until(async () => {
+        await settle();
+        return webView.frames[0]?.url === url;
+      }, `the view showing ${url}`);
+      if (webView.loading !== undefined) {
+        webView.progress(1);
+        webView.finish();
+      }
+      await settle();
+    },
+    loadsOf: (url) => webView.loadsStarted.filter((started) => started === url).length,
+    close: async () => screen.unmount(),
+  };
+});
+
+// What the controller sends to the view and reads from it, beyond the contract.
 describe('the web view controller', () => {
   async function startController(): Promise<WebViewController> {
     const state = await startHome();

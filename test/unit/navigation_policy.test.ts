@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { validateSettings } from '../../scripts/settings/validate';
 import { extractDomain } from '../../src/functions';
-import { buildUrlRuleList, HomeScreen } from '../../src/home_screen';
-import { recordingPlatform } from '../fakes/platform';
+import { buildUrlRuleList, HomeScreen, type HomeScreenState } from '../../src/home_screen';
+import type { NavigationRequest } from '../../src/platform/web_view';
+import { RefusedInputError } from '../../src/refused_input';
+import { recordingController, recordingPlatform } from '../fakes/platform';
 import { shippedEntries, settingsWith } from '../fakes/settings';
 
 // The URL class the phone runs: react-native-url-polyfill installs this package's
@@ -141,7 +143,7 @@ describe('navigation decisions', () => {
     ['2', 'maps.test', 'HTTPS://MAPS.TEST:443/route', 'cancel', ['https://maps.test/route']],
     ['2', 'Maps.test', 'https://maps.test/route', 'allow', []],
     ['2', 'maps.test<=>maps.test', 'https://maps.test/', 'cancel', ['https://maps.test/']],
-    ['2', 'intent:', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['intent://scan/#Intent;scheme=zxing;end']],
+    ['2', 'intent:', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', ['zxing://scan/']],
   ])('mode %j, list %j: %s is %s', async (mode, allowed, url, decision, launched) => {
     const { state, fake } = home(mode, allowed);
     expect(await state._decideNavigation(request(url))).toBe(decision);
@@ -213,6 +215,163 @@ describe('navigation decisions', () => {
     expect(fake.launches).toEqual(['https://other.test/']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.unhandled).toEqual([new Error('nothing to open it')]);
+  });
+});
+
+describe('addresses the web view cannot show', () => {
+  const MODES = ['0', '1', '2'] as const;
+  // Mode "2" lists every web address here, so a web address goes outside only by the list.
+  const LIST = 'site.test<=>elsewhere.test';
+  function home(mode: string, launchable: (url: string) => boolean = () => true) {
+    const fake = recordingPlatform();
+    fake.answerLaunches(async (url) => launchable(url));
+    const state = new HomeScreen(
+      settingsWith({
+        open_external_url_only: mode,
+        allowed_external_urls: mode === '2' ? LIST : '',
+        app_url: 'https://www.site.test/',
+      }),
+    ).createState(fake.platform);
+    const view = recordingController(['https://www.site.test/']);
+    state._handleViewCreated(view.controller);
+    return { state, fake, view };
+  }
+  /** Both answers: the one awaited (the preview's) and the one given at once (the phone's). */
+  async function decideBoth(state: HomeScreenState, request: NavigationRequest) {
+    const awaited = await state._decideNavigation(request);
+    const now = state._decideNavigationNow(request);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return [awaited, now];
+  }
+
+  // The web view shows these itself in every mode, in the page and in a frame: no launch.
+  const IN_VIEW = [
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<p>hi</p>',
+    'blob:https://www.site.test/0b1c',
+    'javascript:void(0)',
+    'file:///sdcard/page.html',
+  ];
+  it.each(
+    MODES.flatMap((mode) =>
+      IN_VIEW.flatMap((url) => [true, false].map((isMainFrame) => [mode, url, isMainFrame] as const)),
+    ),
+  )('mode %j keeps %s in the view (main frame %s)', async (mode, url, isMainFrame) => {
+    const { state, fake } = home(mode);
+    expect(await decideBoth(state, { url, isMainFrame })).toEqual(['allow', 'allow']);
+    expect(fake.launches).toEqual([]);
+  });
+
+  type OutsideCase = [url: string, launched: string];
+  const OUTSIDE: OutsideCase[] = [
+    ['tel:+15550100', 'tel:+15550100'],
+    ['mailto:help@site.test?subject=Hi', 'mailto:help@site.test?subject=Hi'],
+    ['sms:+15550100?body=hello', 'sms:+15550100?body=hello'],
+    ['geo:37.78,-122.41?q=coffee', 'geo:37.78,-122.41?q=coffee'],
+    ['market://details?id=com.example.app', 'market://details?id=com.example.app'],
+    ['whatsapp://send?text=hi', 'whatsapp://send?text=hi'],
+    ['MyApp://Open/Item', 'myapp://Open/Item'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', 'zxing://scan/'],
+  ];
+  it.each(
+    MODES.flatMap((mode) =>
+      OUTSIDE.flatMap(([url, launched]) =>
+        [true, false].map((isMainFrame) => [mode, url, isMainFrame, launched] as const),
+      ),
+    ),
+  )('mode %j hands %s outside and the page stays (main frame %s)', async (mode, url, isMainFrame, launched) => {
+    const { state, fake, view } = home(mode);
+    expect(await decideBoth(state, { url, isMainFrame })).toEqual(['cancel', 'cancel']);
+    expect(fake.launches).toEqual([launched, launched]);
+    expect(view.operations).toEqual([]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  type IntentCase = [mode: string, url: string, takes: readonly string[], launched: string[], loaded: string[]];
+  const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fwww.site.test%2Fget-the-app';
+  const ELSEWHERE = 'S.browser_fallback_url=https%3A%2F%2Felsewhere.test%2Fapp';
+  it.each<IntentCase>([
+    // Opened in its own scheme when an app takes that.
+    ['0', `intent://item/7#Intent;scheme=shop;package=com.shop.app;${FALLBACK};end`, ['shop:'], ['shop://item/7'], []],
+    // Else the fallback in the app, before the store: the site asked for its page.
+    [
+      '0',
+      `intent://item/7#Intent;scheme=shop;package=com.shop.app;${FALLBACK};end`,
+      ['market:'],
+      ['shop://item/7'],
+      ['https://www.site.test/get-the-app'],
+    ],
+    // The fallback is a navigation like any: mode "1" sends one of another site outside.
+    [
+      '1',
+      `intent://item/7#Intent;scheme=shop;${ELSEWHERE};end`,
+      ['https:'],
+      ['shop://item/7', 'https://elsewhere.test/app'],
+      [],
+    ],
+    [
+      '2',
+      `intent://item/7#Intent;scheme=shop;${ELSEWHERE};end`,
+      [],
+      ['shop://item/7', 'https://elsewhere.test/app'],
+      [],
+    ],
+    [
+      '1',
+      `intent://item/7#Intent;scheme=shop;${FALLBACK};end`,
+      [],
+      ['shop://item/7'],
+      ['https://www.site.test/get-the-app'],
+    ],
+    // No fallback: the store's page of the package.
+    [
+      '0',
+      'intent://item/7#Intent;scheme=shop;package=com.shop.app;end',
+      ['market:'],
+      ['shop://item/7', 'market://details?id=com.shop.app'],
+      [],
+    ],
+    ['0', 'intent:#Intent;package=com.shop.app;end', ['market:'], ['market://details?id=com.shop.app'], []],
+    // Nothing takes any of it: the page stays, and nothing is said.
+    [
+      '0',
+      'intent://item/7#Intent;scheme=shop;package=com.shop.app;end',
+      [],
+      ['shop://item/7', 'market://details?id=com.shop.app'],
+      [],
+    ],
+  ])('mode %j: %s with apps for %j launches %j and loads %j', async (mode, url, takes, launched, loaded) => {
+    const { state, fake, view } = home(mode, (address) => takes.some((scheme) => address.startsWith(scheme)));
+    expect(await state._decideNavigation({ url, isMainFrame: true })).toBe('cancel');
+    expect(fake.launches).toEqual(launched);
+    expect(view.loads).toEqual(loaded);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  it('tries the next step after a launch that fails, and fails with the last', async () => {
+    const { state, fake } = home('0');
+    fake.answerLaunches(async (url) => {
+      throw new Error(`No Activity found to handle ${url}`);
+    });
+    const url = 'intent://item/7#Intent;scheme=shop;package=com.shop.app;end';
+    await expect(state._decideNavigation({ url, isMainFrame: true })).rejects.toThrow(
+      'No Activity found to handle market://details?id=com.shop.app',
+    );
+    expect(fake.launches).toEqual(['shop://item/7', 'market://details?id=com.shop.app']);
+  });
+
+  it('refuses an intent it cannot read with a clear error, launching nothing; the page stays', async () => {
+    const { state, fake, view } = home('0');
+    const url = 'intent://a/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fwww.site.test%2F';
+    await expect(state._decideNavigation({ url, isMainFrame: true })).rejects.toThrow(RefusedInputError);
+    expect(state._decideNavigationNow({ url, isMainFrame: true })).toBe('cancel');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.unhandled).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('does not end with "end"') }),
+    ]);
+    expect(fake.launches).toEqual([]);
+    expect(view.operations).toEqual([]);
   });
 });
 

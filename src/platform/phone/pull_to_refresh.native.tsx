@@ -44,6 +44,11 @@ export function createPageTopTracker(): PageTopTracker {
  */
 // Limit: only the document's own scroll position is reported, so a page that scrolls an inner
 // element instead reads as always at its top, and a downward drag there refreshes the page.
+// Limit: at the page's top a downward drag that starts on a map, slider or canvas refreshes too:
+// React Native's ReactSwipeRefreshLayout.kt hands a child's requestDisallowInterceptTouchEvent to
+// its parent (lines 78-80) and asks the never-scrolling scroll view whether it can scroll up
+// (67-70); it takes the drag natively at the first move past the touch slop, which a report from
+// the page turning `enabled` off would often reach too late (README, "Platform limits").
 export function AndroidPullToRefresh({
   controller,
   pageTop,

@@ -81,6 +81,9 @@ function originText(address: string): string {
 
 const isHttp = (address: string) => /^https?:/i.test(address);
 
+/** What the engine loads as a document; any other scheme (tel:, intent:, an app's) it cannot. */
+const engineLoads = (address: string) => /^(https?|about|data|blob|file):/i.test(address);
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -301,8 +304,23 @@ export class DeviceWebView {
       goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
     }
     if (!goesOn) return;
+    if (frame === 0 && !engineLoads(url)) return this.unknownScheme(url);
     if (frame === 0) this.startMainLoad(url, 'load');
     else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /** A main-frame navigation the policy let through to an address the engine cannot load. */
+  private unknownScheme(url: string): void {
+    if (this.os === 'android') {
+      // Chromium commits its error page for it and reports WebViewClient.ERROR_UNSUPPORTED_SCHEME
+      // to onReceivedError (client:237-257).
+      this.startMainLoad(url, 'load');
+      this.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    // WebKit fails the provisional load with WebKitErrorCannotShowURL, which the library does
+    // not report (impl:1498); the page stays as it was.
+    this.fail(101, "The URL can't be shown", 'WebKitErrorDomain');
   }
 
   /** The page adds a frame that loads `address`: its first load, which iOS asks about too. */
