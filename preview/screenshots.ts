@@ -25,6 +25,10 @@ export function screenName(view: ChromeView): string {
 /** How long a capture may take; one asked for across a navigation may never be answered. */
 const CAPTURE_TIMEOUT_MS = 5000;
 
+class CaptureTimeout extends Error {
+  override name = 'CaptureTimeout';
+}
+
 /**
  * The visible part of the page, in screen pixels, straight from DevTools. Playwright's
  * own screenshot first runs a script in the page as a user's gesture, which would give
@@ -37,7 +41,10 @@ async function capture(session: CDPSession): Promise<Buffer> {
   const { cssVisualViewport: viewport } = await session.send('Page.getLayoutMetrics');
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no picture within ${CAPTURE_TIMEOUT_MS} ms`)), CAPTURE_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new CaptureTimeout(`no picture within ${CAPTURE_TIMEOUT_MS} ms`)),
+      CAPTURE_TIMEOUT_MS,
+    );
   });
   const shot = session.send('Page.captureScreenshot', {
     format: 'png',
@@ -116,7 +123,16 @@ export class ScreenRecorder {
     if (this._channel.page.isClosed() || this._crashed) return;
     const changes = this._changes;
     await this._channel.painted();
-    const picture = await capture(this._channel.session);
+    let picture: Buffer;
+    try {
+      picture = await capture(this._channel.session);
+    } catch (error) {
+      // Asked for across a navigation, a capture may go unanswered; once the page has
+      // settled a second one is, unless the screen has moved on meanwhile.
+      if (!(error instanceof CaptureTimeout) || this._changes !== changes) throw error;
+      await this._channel.painted();
+      picture = await capture(this._channel.session);
+    }
     if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
     await writeFile(file, picture);

@@ -64,7 +64,8 @@ describe('a site that tampers with the chrome', () => {
     });
     preview = await launch(`tampered-${attack}`, { should_display_splashscreen: '0', app_url: site.url });
     const running = preview;
-    await eventually(async () => ((await running.page.title().catch(() => '')) === 'Hostile' ? true : undefined));
+    // Committed: not by its title, which a replaced root takes away 50 ms later.
+    await eventually(() => (running.page.url() === site!.url ? true : undefined));
     await new Promise((resolve) => setTimeout(resolve, 700));
     const loader = (await running.channel.drawn()).find(({ layer }) => layer === 'loader');
     // Drawn, and with a box on the screen: not merely present in a hidden tree.
