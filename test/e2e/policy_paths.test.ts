@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import {
+  eventually,
+  launch,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+} from './harness';
+
+// A hostile site's other ways of showing an address the policy sends outside: each
+// must reach the policy (mode "2": addresses holding "outside" go outside), or be
+// switched off, and a control beside it shows the same path still works inside.
+const SENDS_OUTSIDE = {
+  should_display_splashscreen: '0',
+  open_external_url_only: '2',
+  allowed_external_urls: 'outside',
+} as const;
+
+let preview: RunningPreview | undefined;
+let sites: Site[] = [];
+afterEach(async () => {
+  await preview?.close();
+  for (const site of sites) await site.close();
+  preview = undefined;
+  sites = [];
+});
+
+async function serve(pages: Record<string, string>): Promise<Site> {
+  const site = await startSite(servePages(pages));
+  sites.push(site);
+  return site;
+}
+
+async function tapElement(running: RunningPreview, selector: string): Promise<void> {
+  const box = (await running.page.locator(selector).boundingBox())!;
+  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const paths = (site: Site) => site.requests.map((request) => request.path);
+const launched = (running: RunningPreview) => running.launcher.launches.map(({ url }) => new URL(url).pathname);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
+
+/** A single-page site: a tap moves it to /step by the History API, no load. */
+const SINGLE_PAGE = `
+  <button id="step" style="width:300px;height:60px"
+    onclick="history.pushState({}, '', '/step'); document.getElementById('marker').textContent = 'Step'">step</button>
+  <a id="link" href="/outside" style="display:block;width:300px;height:60px">link</a>`;
+
+describe('after the app goes back', () => {
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ['an outside link tapped after a back inside a single-page site is judged', '/outside', undefined],
+    ['control: an inside link tapped after the same back loads', '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const site = await serve({
+      '/': page('Start', SINGLE_PAGE.replace('/outside', target)),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-spa-back', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#step');
+    await markerReads(running, 'Step');
+    await tap(running, 'back-button');
+    await eventually(() => (running.page.url() === site.url ? true : undefined));
+    await settle();
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+      expect(await marker(running)).toBe('Step');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ["the page's popstate loading an outside address is judged", '/outside', undefined],
+    ["control: the page's popstate loading an inside address loads it", '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const site = await serve({
+      '/': page(
+        'Start',
+        `${SINGLE_PAGE}<script>addEventListener('popstate', () => (location.href = '${target}'))</script>`,
+      ),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-popstate', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#step');
+    await markerReads(running, 'Step');
+    await tap(running, 'back-button');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
