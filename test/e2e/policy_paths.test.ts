@@ -115,3 +115,40 @@ describe('after the app goes back', () => {
     expect(running.unhandledErrors).toEqual([]);
   });
 });
+
+describe('speculation rules', () => {
+  const rules = (kind: string, target: string) =>
+    `<script type="speculationrules">{"${kind}": [{"source": "list", "urls": ["${target}"], "eagerness": "immediate"}]}</script>
+     <a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>`;
+
+  it.each<[kind: string, target: string, shows: string | undefined]>([
+    ['prerender', '/outside', undefined],
+    ['prefetch', '/outside', undefined],
+    ['prerender', '/inside', 'Inside'],
+    ['prefetch', '/inside', 'Inside'],
+  ])('a %s of %s: nothing is fetched ahead, and the tap goes through the policy', async (kind, target, shows) => {
+    const site = await serve({
+      '/': page('Start', rules(kind, target)),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-speculation', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    // Time for an eager rule to act.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(paths(site)).not.toContain(target);
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
