@@ -158,6 +158,10 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--autoplay-policy=no-user-gesture-required',
     // A camera and a microphone of Chromium's own, so pages can use them once allowed.
     '--use-fake-device-for-media-stream',
+    // Every frame in the page's own process, as in a phone's web view: a frame of
+    // another site in a process of its own is a DevTools target of its own, whose
+    // navigations the page's interception never sees.
+    '--disable-site-isolation-trials',
     `--window-size=${SCREEN.width},${SCREEN.height + WINDOW_FRAME_ALLOWANCE}`,
   ];
   // A window is the phone's screen and nothing else: no tabs, address bar, or a back

@@ -152,3 +152,34 @@ describe('speculation rules', () => {
     expect(running.unhandledErrors).toEqual([]);
   });
 });
+
+describe('a frame of another site', () => {
+  it.each<[how: string, target: string, loaded: boolean]>([
+    ['navigating itself to an outside address is judged', '/outside', false],
+    ['control: navigating itself to an inside address loads', '/inside', true],
+  ])('%s', async (_how, target, loaded) => {
+    const framed = await serve({
+      '/': page('Framed', `<script>setTimeout(() => (location.href = '${target}'), 500)</script>`),
+      '/inside': page('Framed inside'),
+      '/outside': page('Framed outside'),
+    });
+    // 127.0.0.1 and localhost are two sites: with site isolation on, two processes.
+    const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
+    const site = await serve({ '/': page('Start', `<iframe src="${frameUrl}"></iframe>`) });
+    preview = await launch('policy-frame', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await eventually(() => (paths(framed).includes('/') ? true : undefined));
+    if (loaded) {
+      await eventually(() => (paths(framed).includes(target) ? true : undefined));
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(framed)).not.toContain(target);
+    }
+    expect(await marker(running)).toBe('Start');
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
