@@ -182,6 +182,9 @@ export class PreviewWebView implements WebViewController {
     this._intercepting = crossPlatform.navigationInterception && handlers._navigationNeedsDecision();
     if (this._intercepting) {
       await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
+      // A service worker's answer is no request: a navigation it answers would show
+      // unjudged. Where addresses are judged, every page comes from the site.
+      await session.send('Network.setBypassServiceWorker', { bypass: true });
     }
   }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RunningPreview } from '../../preview/app';
 import {
   eventually,
+  evaluateInPage,
   launch,
   marker,
   markerReads,
@@ -180,6 +181,58 @@ describe('a frame of another site', () => {
       expect(paths(framed)).not.toContain(target);
     }
     expect(await marker(running)).toBe('Start');
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('a service worker', () => {
+  const WORKER = `
+    self.addEventListener('install', () => self.skipWaiting());
+    self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+    self.addEventListener('fetch', (event) => {
+      const path = new URL(event.request.url).pathname;
+      if (path === '/outside' || path === '/inside')
+        event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
+          { headers: { 'content-type': 'text/html' } }));
+    });`;
+
+  it.each<[how: string, mode: string, target: string, shows: string | undefined]>([
+    ['answering for an outside address does not get it past the policy', '2', '/outside', undefined],
+    ['control: an inside address it answers for is judged and loaded from the site', '2', '/inside', 'Inside'],
+    ['control: with no address judged, it answers as on a phone', '0', '/outside', 'From the worker'],
+  ])('%s', async (_how, mode, target, shows) => {
+    const site = await startSite((request, response) => {
+      if (request.url === '/worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(WORKER);
+        return;
+      }
+      servePages({
+        '/': page(
+          'Start',
+          `<a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>
+           <script>navigator.serviceWorker.register('/worker.js')</script>`,
+        ),
+        '/inside': page('Inside'),
+        '/outside': page('Outside'),
+      })(request, response);
+    });
+    sites.push(site);
+    preview = await launch('policy-worker', { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await eventually(async () =>
+      (await evaluateInPage(running, 'navigator.serviceWorker.controller !== null')) === true ? true : undefined,
+    );
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(await marker(running)).toBe('Start');
+    }
     expect(running.unhandledErrors).toEqual([]);
   });
 });
