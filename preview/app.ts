@@ -37,6 +37,12 @@ import { PreviewWebView } from './web_view';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
+/**
+ * How many of the views last drawn are kept for the preview's driver to read: a
+ * few screens' worth. Every view ever drawn would grow the heap with each load.
+ */
+export const RENDERED_VIEWS_KEPT = 200;
+
 /** Where the emulated phone says it is when a page may know. */
 const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
 
@@ -78,7 +84,7 @@ export interface RunningPreview {
   permissions: PreviewPermissionService;
   downloadsDir: string;
   unhandledErrors: unknown[];
-  /** Every view the chrome was given, in order. */
+  /** The last views the chrome was given, oldest first: at most `RENDERED_VIEWS_KEPT`. */
   renderedViews: ChromeView[];
   channel: ChromeChannel;
   screenshots: ScreenRecorder | undefined;
@@ -196,6 +202,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     onUnhandledError: reportUnhandled,
     onRendered: (view) => {
       renderedViews.push(view);
+      if (renderedViews.length > RENDERED_VIEWS_KEPT)
+        renderedViews.splice(0, renderedViews.length - RENDERED_VIEWS_KEPT);
       screenshots?.viewRendered(view);
       markPainted?.(view);
     },
