@@ -29,6 +29,7 @@ import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { holdNewWindows } from './new_windows';
+import { boundPlaywrightObjects } from './playwright_objects';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
@@ -156,6 +157,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   // The option set is a pure function of the settings: the values that only a whole
   // profile can carry (user agent, JavaScript, zoom) are given to Chromium at launch.
   const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
+  boundPlaywrightObjects();
   const context = await launchChromium({
     executablePath,
     profileDir,
