@@ -36,6 +36,7 @@ interface RequestWillBeSent {
   frameId?: string;
   type?: string;
   redirectResponse?: unknown;
+  request?: { url: string };
 }
 
 interface RequestPaused {
@@ -319,6 +320,12 @@ export class PreviewWebView implements WebViewController {
   }
 
   private _requestWillBeSent(event: RequestWillBeSent): void {
+    // A redirect to an address no request is made for never reaches the interception.
+    if (event.type === 'Document' && event.redirectResponse !== undefined && event.request !== undefined) {
+      this.schemeNavigationRequested(event.request.url, event.frameId === this._mainFrameId).catch(
+        this._onUnhandledError,
+      );
+    }
     if (event.type === 'Document' && event.frameId === this._mainFrameId && event.requestId === event.loaderId) {
       if (event.redirectResponse === undefined && event.requestId !== this._navigationRequestId) {
         this._navigationRequestId = event.requestId;
