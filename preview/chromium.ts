@@ -5,6 +5,8 @@ import { delimiter, join } from 'node:path';
 
 import { type BrowserContext, type CDPSession, chromium, devices } from 'playwright-core';
 
+import { chromiumEnvironment } from './desktop_handoff';
+
 /** Names Chromium is installed under, in the order they are tried on PATH. */
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -179,6 +181,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     // Chromium will not start as root inside its sandbox; every other user keeps it.
     chromiumSandbox: !asRoot,
     args,
+    env: chromiumEnvironment(options.profileDir),
     // Playwright would stop the browser at once on these, before it writes the
     // profile: the site's cookies and storage of the last moments were lost. The
     // preview closes the browser itself on each.
