@@ -16,4 +16,7 @@ if (window.top === window) {
   mount();
   watch();
   send({ type: 'ready' });
+} else {
+  // A frame with the focus takes the keyboard's keys, Escape among them.
+  listenForBack();
 }
