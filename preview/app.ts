@@ -23,6 +23,7 @@ import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { holdNewWindows } from './new_windows';
 import { showPageDialogs } from './page_dialogs';
+import { boundPlaywrightObjects } from './playwright_objects';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
@@ -30,6 +31,12 @@ import { PreviewSystemUi } from './system_ui';
 import { PreviewWebView } from './web_view';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
+
+/**
+ * How many of the views last drawn are kept for the preview's driver to read: a
+ * few screens' worth. Every view ever drawn would grow the heap with each load.
+ */
+export const RENDERED_VIEWS_KEPT = 200;
 
 /** Where the emulated phone says it is when a page may know. */
 const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
@@ -72,7 +79,7 @@ export interface RunningPreview {
   permissions: PreviewPermissionService;
   downloadsDir: string;
   unhandledErrors: unknown[];
-  /** Every view the chrome was given, in order. */
+  /** The last views the chrome was given, oldest first: at most `RENDERED_VIEWS_KEPT`. */
   renderedViews: ChromeView[];
   channel: ChromeChannel;
   screenshots: ScreenRecorder | undefined;
@@ -144,6 +151,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   // The option set is a pure function of the settings: the values that only a whole
   // profile can carry (user agent, JavaScript, zoom) are given to Chromium at launch.
   const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
+  boundPlaywrightObjects();
   const context = await launchChromium({
     executablePath,
     profileDir,
@@ -192,6 +200,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     onUnhandledError: reportUnhandled,
     onRendered: (view) => {
       renderedViews.push(view);
+      if (renderedViews.length > RENDERED_VIEWS_KEPT)
+        renderedViews.splice(0, renderedViews.length - RENDERED_VIEWS_KEPT);
       screenshots?.viewRendered(view);
       markPainted?.(view);
     },

@@ -29,6 +29,8 @@ const CONTROLS = new Set(['try-again', 'back-button']);
 export class ChromeChannel {
   private _view: ChromeView | undefined;
   private _contextId: number | undefined;
+  /** The chrome's worlds in the page's frames, which only report the back key. */
+  private readonly _frameContextIds = new Set<number>();
   /** The last view sent, and to which document, so an unchanged one is not sent again. */
   private _drawnText: string | undefined;
   private _drawnContextId: number | undefined;
@@ -47,17 +49,26 @@ export class ChromeChannel {
     const { frameTree } = await session.send('Page.getFrameTree');
     const channel = new ChromeChannel(page, session, frameTree.frame.id);
     session.on('Runtime.executionContextCreated', ({ context }) => {
+      if (context.name !== CHROME_WORLD) return;
       const frameId = (context.auxData as { frameId?: string } | undefined)?.frameId;
-      if (context.name === CHROME_WORLD && frameId === channel.mainFrameId) channel._contextId = context.id;
+      if (frameId === channel.mainFrameId) channel._contextId = context.id;
+      else channel._frameContextIds.add(context.id);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (executionContextId === channel._contextId) channel._contextId = undefined;
+      channel._frameContextIds.delete(executionContextId);
     });
-    session.on('Runtime.executionContextsCleared', () => (channel._contextId = undefined));
+    session.on('Runtime.executionContextsCleared', () => {
+      channel._contextId = undefined;
+      channel._frameContextIds.clear();
+    });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name !== CHROME_BINDING || executionContextId !== channel._contextId) return;
+      if (name !== CHROME_BINDING) return;
       const message = parseChromeMessage(payload);
-      if (message !== undefined) channel._receive(message);
+      if (message === undefined) return;
+      // A frame's chrome only hears the keys of a frame with the focus: its back counts.
+      const fromFrame = channel._frameContextIds.has(executionContextId) && message.type === 'back';
+      if (executionContextId === channel._contextId || fromFrame) channel._receive(message);
     });
     // The binding comes first so that the script finds it in the first document.
     await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });

@@ -5,6 +5,8 @@ import { delimiter, join } from 'node:path';
 
 import { type BrowserContext, type CDPSession, chromium, devices } from 'playwright-core';
 
+import { chromiumEnvironment } from './desktop_handoff';
+
 /** Names Chromium is installed under, in the order they are tried on PATH. */
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -98,12 +100,18 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/**
- * A PDF is shown by Chromium's own viewer, which takes every key and tap, back
- * included; a phone's web view cannot show one and reports it as a download. This
- * profile preference makes Chromium do the same.
- */
-function downloadPdfs(profileDir: string): void {
+/** Preferences of the profile, by group, that make Chromium behave as a phone's web view. */
+const PROFILE_PREFERENCES: Record<string, Record<string, unknown>> = {
+  // A PDF is shown by Chromium's own viewer, which takes every key and tap, back
+  // included; a phone's web view cannot show one and reports it as a download.
+  plugins: { always_open_pdf_externally: true },
+  // "Preload pages" off: a page's speculation rules would fetch and render another
+  // address ahead, past the navigation policy, and show it on the tap.
+  net: { network_prediction_options: 2 },
+};
+
+/** Chromium starts from these preferences, merged into whatever the profile holds. */
+function writeProfilePreferences(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
@@ -111,10 +119,12 @@ function downloadPdfs(profileDir: string): void {
     if (typeof read === 'object' && read !== null && !Array.isArray(read))
       preferences = read as Record<string, unknown>;
   } catch {
-    // No profile yet, or one Chromium will rewrite: it starts from this preference.
+    // No profile yet, or one Chromium will rewrite: it starts from these preferences.
   }
-  const plugins = typeof preferences.plugins === 'object' && preferences.plugins !== null ? preferences.plugins : {};
-  preferences.plugins = { ...plugins, always_open_pdf_externally: true };
+  for (const [group, values] of Object.entries(PROFILE_PREFERENCES)) {
+    const held = preferences[group];
+    preferences[group] = { ...(typeof held === 'object' && held !== null ? held : {}), ...values };
+  }
   mkdirSync(join(profileDir, 'Default'), { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }
@@ -137,7 +147,7 @@ export async function checkLaunchable(profileDir: string, remoteDebuggingPort: n
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
   const port = options.remoteDebuggingPort;
-  downloadPdfs(options.profileDir);
+  writeProfilePreferences(options.profileDir);
   const asRoot = process.getuid?.() === 0;
   const args = [
     '--disable-gpu',
@@ -150,6 +160,10 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--autoplay-policy=no-user-gesture-required',
     // A camera and a microphone of Chromium's own, so pages can use them once allowed.
     '--use-fake-device-for-media-stream',
+    // Every frame in the page's own process, as in a phone's web view: a frame of
+    // another site in a process of its own is a DevTools target of its own, whose
+    // navigations the page's interception never sees.
+    '--disable-site-isolation-trials',
     `--window-size=${SCREEN.width},${SCREEN.height + WINDOW_FRAME_ALLOWANCE}`,
   ];
   // A window is the phone's screen and nothing else: no tabs, address bar, or a back
@@ -167,6 +181,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     // Chromium will not start as root inside its sandbox; every other user keeps it.
     chromiumSandbox: !asRoot,
     args,
+    env: chromiumEnvironment(options.profileDir),
     // Playwright would stop the browser at once on these, before it writes the
     // profile: the site's cookies and storage of the last moments were lost. The
     // preview closes the browser itself on each.

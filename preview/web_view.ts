@@ -36,11 +36,13 @@ interface RequestWillBeSent {
   frameId?: string;
   type?: string;
   redirectResponse?: unknown;
+  request?: { url: string };
 }
 
 interface RequestPaused {
   requestId: string;
   frameId: string;
+  networkId?: string;
   redirectedRequestId?: string;
   request: { url: string };
 }
@@ -50,6 +52,22 @@ const DOCUMENT_REQUESTS = { resourceType: 'Document', requestStage: 'Request' } 
 
 /** Drawn on by the chrome while a page that keeps crashing is not shown. */
 const PLACEHOLDER_DOCUMENT = '<!doctype html><meta name="viewport" content="width=device-width"><title></title>';
+
+/** The loads the app asks for itself, and the kinds of navigation Chromium starts for each. */
+type AppLoadKind = 'navigate' | 'reload' | 'history';
+const NAVIGATION_KINDS: Record<string, AppLoadKind> = {
+  differentDocument: 'navigate',
+  sameDocument: 'navigate',
+  reload: 'reload',
+  reloadBypassingCache: 'reload',
+  historyDifferentDocument: 'history',
+  historySameDocument: 'history',
+};
+
+const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
+
+/** An address as Chromium reports it (`http://host` is `http://host/`). */
+const canonical = (url: string) => (URL.canParse(url) ? new URL(url).href : url);
 
 /** A navigation given up by the app or replaced by another, never a failure of the page. */
 const ABORTED = 'net::ERR_ABORTED';
@@ -63,7 +81,14 @@ export class PreviewWebView implements WebViewController {
   private _navigationRequestId: string | undefined;
   private _navigationCommitted = false;
   private readonly _subresources = new Set<string>();
-  private _appNavigationPending = false;
+  /**
+   * A load the app asked for, from the command until Chromium starts it; then the
+   * navigation's own id, which alone is exempt from the policy. A flag would also
+   * exempt the page's next load whenever the app's load needed no request (a
+   * traversal inside a single-page site, an about: address).
+   */
+  private _appLoadAsked: { kind: AppLoadKind; url?: string } | undefined;
+  private _appLoaderId: string | undefined;
   private _intercepting = false;
   /**
    * The blank document the splash was drawn on: no page of the site's history. It is
@@ -123,10 +148,11 @@ export class PreviewWebView implements WebViewController {
     session.on('Network.requestWillBeSent', (event) => this._requestWillBeSent(event));
     session.on('Network.loadingFinished', ({ requestId }) => this._requestEnded(requestId, undefined));
     session.on('Network.loadingFailed', ({ requestId, errorText }) => this._requestEnded(requestId, errorText));
+    session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
+      if (frameId === this._mainFrameId) this._navigationStarted(url, loaderId, navigationType);
+    });
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.id !== this._mainFrameId || type !== 'Navigation') return;
-      // A load the app asked for that was never intercepted (about:, data:) ends here.
-      this._appNavigationPending = false;
       this._navigationCommitted = true;
       this._progress.committed();
       this._forgetBlankEntry();
@@ -157,6 +183,9 @@ export class PreviewWebView implements WebViewController {
     this._intercepting = crossPlatform.navigationInterception && handlers._navigationNeedsDecision();
     if (this._intercepting) {
       await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
+      // A service worker's answer is no request: a navigation it answers would show
+      // unjudged. Where addresses are judged, every page comes from the site.
+      await session.send('Network.setBypassServiceWorker', { bypass: true });
     }
   }
 
@@ -199,20 +228,20 @@ export class PreviewWebView implements WebViewController {
     const previous = entries[currentIndex - 1];
     // The splash's blank document is no page of the site: back from the first page stays.
     if (previous === undefined || previous.id === this._blankEntryId) return;
-    this._appLoadStarts();
-    await this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await this._appLoad({ kind: 'history' }, () =>
+      this._session.send('Page.navigateToHistoryEntry', { entryId: previous.id }),
+    );
   }
 
   async reloadPage(): Promise<void> {
-    this._appLoadStarts();
-    await this._session.send('Page.reload');
+    await this._appLoad({ kind: 'reload' }, () => this._session.send('Page.reload'));
   }
 
   async loadPage(request: PageRequest): Promise<void> {
     // Loading nothing and saying nothing would hide the caller's error; the phone refuses it too.
     if (request.url === undefined) throw new Error('A page request without an address cannot be loaded');
-    this._appLoadStarts();
-    await this._session.send('Page.navigate', { url: request.url });
+    const { url } = request;
+    await this._appLoad({ kind: 'navigate', url }, () => this._session.send('Page.navigate', { url }));
   }
 
   async currentPageUrl(): Promise<string | undefined> {
@@ -220,10 +249,29 @@ export class PreviewWebView implements WebViewController {
     return url === '' || url === 'about:blank' ? undefined : url;
   }
 
-  /** A load the app asks for itself: not put to the policy, and it ends any placeholder. */
-  private _appLoadStarts(): void {
-    this._appNavigationPending = true;
+  /**
+   * A load the app asks for itself: not put to the policy, and it ends any
+   * placeholder. Chromium starts the navigation before it answers the command, so
+   * an ask still open after the answer started nothing and exempts nothing.
+   */
+  private async _appLoad(asked: { kind: AppLoadKind; url?: string }, command: () => Promise<unknown>): Promise<void> {
+    this._appLoadAsked = asked;
     this._placeholder = undefined;
+    try {
+      await command();
+    } finally {
+      if (this._appLoadAsked === asked) this._appLoadAsked = undefined;
+    }
+  }
+
+  /** The main frame's navigation began: the app's own if it is the kind the app asked for. */
+  private _navigationStarted(url: string, loaderId: string, navigationType: string): void {
+    const asked = this._appLoadAsked;
+    if (asked === undefined || NAVIGATION_KINDS[navigationType] !== asked.kind) return;
+    if (asked.url !== undefined && canonical(asked.url) !== url) return;
+    this._appLoadAsked = undefined;
+    // A same-document navigation makes no request; the page's next one is its own.
+    this._appLoaderId = SAME_DOCUMENT.has(navigationType) ? undefined : loaderId;
   }
 
   /**
@@ -272,6 +320,12 @@ export class PreviewWebView implements WebViewController {
   }
 
   private _requestWillBeSent(event: RequestWillBeSent): void {
+    // A redirect to an address no request is made for never reaches the interception.
+    if (event.type === 'Document' && event.redirectResponse !== undefined && event.request !== undefined) {
+      this.schemeNavigationRequested(event.request.url, event.frameId === this._mainFrameId).catch(
+        this._onUnhandledError,
+      );
+    }
     if (event.type === 'Document' && event.frameId === this._mainFrameId && event.requestId === event.loaderId) {
       if (event.redirectResponse === undefined && event.requestId !== this._navigationRequestId) {
         this._navigationRequestId = event.requestId;
@@ -329,8 +383,7 @@ export class PreviewWebView implements WebViewController {
     const decision = await this._handlers._decideNavigation({ url, isMainFrame: true });
     if (decision !== 'allow') return;
     // Already judged: the load is not put to the policy again, its redirects are.
-    this._appLoadStarts();
-    await this._session.send('Page.navigate', { url });
+    await this._appLoad({ kind: 'navigate', url }, () => this._session.send('Page.navigate', { url }));
   }
 
   /** Every document request, each redirect hop and every frame's, is put to the app first. */
@@ -344,8 +397,9 @@ export class PreviewWebView implements WebViewController {
     let decision: NavigationDecision = 'allow';
     // Loads the app asks for itself (start address, reload, back, an address it was
     // given) are not put to the policy, as on a phone; their redirects are.
-    const appInitiated = isMainFrame && !isRedirect && this._appNavigationPending;
-    if (appInitiated) this._appNavigationPending = false;
+    const appInitiated =
+      isMainFrame && !isRedirect && event.networkId !== undefined && event.networkId === this._appLoaderId;
+    if (appInitiated) this._appLoaderId = undefined;
     try {
       if (!appInitiated && this._handlers !== undefined) {
         decision = await this._handlers._decideNavigation({

@@ -17,4 +17,7 @@ if (window.top === window) {
   mount();
   watch();
   send({ type: 'ready' });
+} else {
+  // A frame with the focus takes the keyboard's keys, Escape among them.
+  listenForBack();
 }

@@ -21,6 +21,8 @@
   document.addEventListener(
     'click',
     (event) => {
+      // Taken already: by the app's chrome (an address no page can show) or the page.
+      if (event.defaultPrevented) return;
       const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
       if (link === null || link.hasAttribute('download')) return;
       if (!opensWindow(targetOf(link, link.getAttribute('target')))) return;

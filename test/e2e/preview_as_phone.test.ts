@@ -196,7 +196,7 @@ describe('new windows, which the web view never opens', () => {
       }),
     );
     try {
-      // 127.0.0.1 and localhost are two sites, so the frame runs in a process of its own.
+      // 127.0.0.1 and localhost are two sites: the frame's document is another site's.
       const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
       site = await startSite(
         servePages({

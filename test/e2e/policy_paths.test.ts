@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { RunningPreview } from '../../preview/app';
+import {
+  eventually,
+  evaluateInPage,
+  launch,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+} from './harness';
+
+// A hostile site's other ways of showing an address the policy sends outside: each
+// must reach the policy (mode "2": addresses holding "outside" go outside), or be
+// switched off, and a control beside it shows the same path still works inside.
+const SENDS_OUTSIDE = {
+  should_display_splashscreen: '0',
+  open_external_url_only: '2',
+  allowed_external_urls: 'outside',
+} as const;
+
+let preview: RunningPreview | undefined;
+let sites: Site[] = [];
+afterEach(async () => {
+  await preview?.close();
+  for (const site of sites) await site.close();
+  preview = undefined;
+  sites = [];
+});
+
+async function serve(pages: Record<string, string>): Promise<Site> {
+  const site = await startSite(servePages(pages));
+  sites.push(site);
+  return site;
+}
+
+async function tapElement(running: RunningPreview, selector: string): Promise<void> {
+  const box = (await running.page.locator(selector).boundingBox())!;
+  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const paths = (site: Site) => site.requests.map((request) => request.path);
+const launched = (running: RunningPreview) => running.launcher.launches.map(({ url }) => new URL(url).pathname);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
+
+/** A single-page site: a tap moves it to /step by the History API, no load. */
+const SINGLE_PAGE = `
+  <button id="step" style="width:300px;height:60px"
+    onclick="history.pushState({}, '', '/step'); document.getElementById('marker').textContent = 'Step'">step</button>
+  <a id="link" href="/outside" style="display:block;width:300px;height:60px">link</a>`;
+
+describe('after the app goes back', () => {
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ['an outside link tapped after a back inside a single-page site is judged', '/outside', undefined],
+    ['control: an inside link tapped after the same back loads', '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const site = await serve({
+      '/': page('Start', SINGLE_PAGE.replace('/outside', target)),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-spa-back', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#step');
+    await markerReads(running, 'Step');
+    await tap(running, 'back-button');
+    await eventually(() => (running.page.url() === site.url ? true : undefined));
+    await settle();
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+      expect(await marker(running)).toBe('Step');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ["the page's popstate loading an outside address is judged", '/outside', undefined],
+    ["control: the page's popstate loading an inside address loads it", '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const site = await serve({
+      '/': page(
+        'Start',
+        `${SINGLE_PAGE}<script>addEventListener('popstate', () => (location.href = '${target}'))</script>`,
+      ),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-popstate', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#step');
+    await markerReads(running, 'Step');
+    await tap(running, 'back-button');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('speculation rules', () => {
+  const rules = (kind: string, target: string) =>
+    `<script type="speculationrules">{"${kind}": [{"source": "list", "urls": ["${target}"], "eagerness": "immediate"}]}</script>
+     <a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>`;
+
+  it.each<[kind: string, target: string, shows: string | undefined]>([
+    ['prerender', '/outside', undefined],
+    ['prefetch', '/outside', undefined],
+    ['prerender', '/inside', 'Inside'],
+    ['prefetch', '/inside', 'Inside'],
+  ])('a %s of %s: nothing is fetched ahead, and the tap goes through the policy', async (kind, target, shows) => {
+    const site = await serve({
+      '/': page('Start', rules(kind, target)),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    preview = await launch('policy-speculation', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    // Time for an eager rule to act.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(paths(site)).not.toContain(target);
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(site)).not.toContain(target);
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('a frame of another site', () => {
+  it.each<[how: string, target: string, loaded: boolean]>([
+    ['navigating itself to an outside address is judged', '/outside', false],
+    ['control: navigating itself to an inside address loads', '/inside', true],
+  ])('%s', async (_how, target, loaded) => {
+    const framed = await serve({
+      '/': page('Framed', `<script>setTimeout(() => (location.href = '${target}'), 500)</script>`),
+      '/inside': page('Framed inside'),
+      '/outside': page('Framed outside'),
+    });
+    // 127.0.0.1 and localhost are two sites: with site isolation on, two processes.
+    const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
+    const site = await serve({ '/': page('Start', `<iframe src="${frameUrl}"></iframe>`) });
+    preview = await launch('policy-frame', { ...SENDS_OUTSIDE, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await eventually(() => (paths(framed).includes('/') ? true : undefined));
+    if (loaded) {
+      await eventually(() => (paths(framed).includes(target) ? true : undefined));
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(paths(framed)).not.toContain(target);
+    }
+    expect(await marker(running)).toBe('Start');
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('a service worker', () => {
+  const WORKER = `
+    self.addEventListener('install', () => self.skipWaiting());
+    self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+    self.addEventListener('fetch', (event) => {
+      const path = new URL(event.request.url).pathname;
+      if (path === '/outside' || path === '/inside')
+        event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
+          { headers: { 'content-type': 'text/html' } }));
+    });`;
+
+  it.each<[how: string, mode: string, target: string, shows: string | undefined]>([
+    ['answering for an outside address does not get it past the policy', '2', '/outside', undefined],
+    ['control: an inside address it answers for is judged and loaded from the site', '2', '/inside', 'Inside'],
+    ['control: with no address judged, it answers as on a phone', '0', '/outside', 'From the worker'],
+  ])('%s', async (_how, mode, target, shows) => {
+    const site = await startSite((request, response) => {
+      if (request.url === '/worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(WORKER);
+        return;
+      }
+      servePages({
+        '/': page(
+          'Start',
+          `<a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>
+           <script>navigator.serviceWorker.register('/worker.js')</script>`,
+        ),
+        '/inside': page('Inside'),
+        '/outside': page('Outside'),
+      })(request, response);
+    });
+    sites.push(site);
+    preview = await launch('policy-worker', { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    await eventually(async () =>
+      (await evaluateInPage(running, 'navigator.serviceWorker.controller !== null')) === true ? true : undefined,
+    );
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual([target]);
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
