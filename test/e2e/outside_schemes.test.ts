@@ -86,11 +86,11 @@ describe('addresses no page can show', () => {
     ],
     ['control: a tapped mailto: link', '1', `<a id="go" ${BUTTON} href="${MAIL}">mail</a>`, true, [MAIL]],
     [
-      'in mode "0" a script setting a mailto: location goes nowhere, as the policy keeps it',
+      'in mode "0" a script setting a mailto: location, which no page can show',
       '0',
       `<script>setTimeout(() => (location.href = '${MAIL}'), 300)</script>`,
       false,
-      [],
+      [MAIL],
     ],
   ])(
     '%s: only the app hands it outside, once, and the page keeps its keys and taps',

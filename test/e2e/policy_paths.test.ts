@@ -155,8 +155,11 @@ describe('speculation rules', () => {
 });
 
 describe('a frame of another site', () => {
+  // A frame's web address stays in its frame, as on Android; what no frame can show goes
+  // outside. Either way its navigation reaches the policy, in or out of the page's process.
   it.each<[how: string, target: string, loaded: boolean]>([
-    ['navigating itself to an outside address is judged', '/outside', false],
+    ['navigating itself to an address no page shows is handed outside, once', 'tel:+15550100', false],
+    ['navigating itself to an outside web address keeps it in its frame', '/outside', true],
     ['control: navigating itself to an inside address loads', '/inside', true],
   ])('%s', async (_how, target, loaded) => {
     const framed = await serve({
@@ -177,8 +180,7 @@ describe('a frame of another site', () => {
     } else {
       await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
       await settle();
-      expect(launched(running)).toEqual([target]);
-      expect(paths(framed)).not.toContain(target);
+      expect(launched(running)).toEqual([new URL(target, framed.url).pathname]);
     }
     expect(await marker(running)).toBe('Start');
     expect(running.unhandledErrors).toEqual([]);
