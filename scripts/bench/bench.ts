@@ -28,7 +28,7 @@ interface Rounds {
 }
 
 const FULL: Rounds = {
-  pageLoad: { small: 30, subresources: 30, stream: 9, python: 201 },
+  pageLoad: { small: 60, subresources: 30, stream: 9, python: 201 },
   navigations: 500,
   races: 30,
   decisions: 100_000,

@@ -153,12 +153,15 @@ async function startPreviewSide(config: SideConfig, executablePath: string): Pro
   };
 }
 
-/** The main-thread milliseconds of the document now shown, since it was committed. */
-async function mainThreadMs(side: Held): Promise<number> {
+/** The main-thread milliseconds of the document now shown since it was committed: all its tasks, and its scripts'. */
+async function mainThreadMs(side: Held): Promise<{ tasks: number; scripts: number }> {
   const { metrics } = await side.metrics.send('Performance.getMetrics');
-  const task = metrics.find((metric) => metric.name === 'TaskDuration');
-  if (task === undefined) throw new Error('Chromium reported no TaskDuration');
-  return task.value * 1000;
+  const read = (name: string) => {
+    const metric = metrics.find((each) => each.name === name);
+    if (metric === undefined) throw new Error(`Chromium reported no ${name}`);
+    return metric.value * 1000;
+  };
+  return { tasks: read('TaskDuration'), scripts: read('ScriptDuration') };
 }
 
 async function navigate(side: Held, url: string, via: NavigationVia, mainThread: boolean): Promise<NavigationFigures> {
@@ -199,7 +202,7 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     }, `${url} shown`);
     shown = at - navigationStart;
   }
-  let mainThreadTime: number | undefined;
+  let mainThreadTime: { tasks: number; scripts: number } | undefined;
   if (mainThread) {
     const sinceLoad = now() - (timing.timeOrigin + timing.load);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, AFTER_LOAD_MS - sinceLoad)));
@@ -211,7 +214,8 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     domContentLoaded: timing.domContentLoaded,
     load: timing.load,
     shown,
-    mainThread: mainThreadTime,
+    mainThread: mainThreadTime?.tasks,
+    scripts: mainThreadTime?.scripts,
   };
 }
 

@@ -47,6 +47,8 @@ export interface NavigationFigures {
    * (Chromium's Performance.getMetrics TaskDuration), when asked for.
    */
   mainThread: number | undefined;
+  /** Of that, the time its scripts ran (ScriptDuration), compiling included. */
+  scripts: number | undefined;
 }
 
 /** One tap on a link whose server redirects at once to an address outside the app. */
