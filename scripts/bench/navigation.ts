@@ -80,6 +80,14 @@ export async function navigationRun(server: FixtureServer, count: number): Promi
     mode1: added('mode1', 'plain'),
     interception: added('interception', 'plain'),
     decision: added('mode1', 'interception'),
+    // What the preview adds to any tap, intercepted or not (its sessions, its chrome's old
+    // document), taken out tap by tap: what is left is the decision itself.
+    decisionAlone: estimate(
+      pairedDifferences(
+        pairedDifferences(responseStart('mode1'), responseStart('interception')),
+        pairedDifferences(responseStart('mode0'), responseStart('plain')),
+      ),
+    ),
   };
   rows.push(
     estimateRow(`added per tap, ${LABELS.mode0}`, differences.mode0, signedMs),
@@ -89,6 +97,7 @@ export async function navigationRun(server: FixtureServer, count: number): Promi
       limit: DECISION_TARGET_MS,
       text: '≤ 0.5 ms',
     }),
+    estimateRow(`  of which the decision alone: that − (mode "0" − plain)`, differences.decisionAlone, signedMs),
   );
   const navigation: Section = {
     title: `3. Navigation decision: ${count} link taps within the site, per-tap differences`,
@@ -100,7 +109,8 @@ export async function navigationRun(server: FixtureServer, count: number): Promi
       "added = for each tap k, the side's figure minus plain Chromium's for the same page k (the sides take " +
         'turns within a round): the median with its bootstrap 95 % interval, and the p99, of those differences. ' +
         "The bare interception continues each request at once: Chromium's CDP Fetch alone. The app's decision " +
-        'is mode "1" minus bare interception, per tap.',
+        'is mode "1" minus bare interception, per tap; "the decision alone" takes from it, tap by tap, what ' +
+        'the preview adds to a tap it does not intercept (mode "0" − plain).',
     ],
     json: { count, targets: { decisionMs: DECISION_TARGET_MS }, ...differences },
   };

@@ -166,6 +166,14 @@ export async function pageLoad(
       }),
       estimateRow(`${label}: page bridge, all tasks (reference)`, bridgeTasks, ms),
     );
+    // Where the chrome's time goes, by the parts Chromium counts apart.
+    const chromePart = (key: 'mainThread' | 'scripts' | 'layout' | 'style') =>
+      ms(median(pairedDifferences(of('mode0', key), of('bridge', key))));
+    mainThread.notes.push(
+      `${label}, the chrome's median per-round difference by part: scripts ${chromePart('scripts')}, layout ` +
+        `${chromePart('layout')}, style ${chromePart('style')}, all tasks ${chromePart('mainThread')} ` +
+        `(the rest is paint, frames and the isolated world's creation)`,
+    );
     mainThreadJson[set] = {
       plain: summarise(of('plain', 'mainThread')),
       chrome,

@@ -153,15 +153,22 @@ async function startPreviewSide(config: SideConfig, executablePath: string): Pro
   };
 }
 
-/** The main-thread milliseconds of the document now shown since it was committed: all its tasks, and its scripts'. */
-async function mainThreadMs(side: Held): Promise<{ tasks: number; scripts: number }> {
+type MainThread = Pick<NavigationFigures, 'mainThread' | 'scripts' | 'layout' | 'style'>;
+
+/** The main-thread milliseconds of the document now shown since it was committed: all its tasks, and parts of them. */
+async function mainThreadMs(side: Held): Promise<MainThread> {
   const { metrics } = await side.metrics.send('Performance.getMetrics');
   const read = (name: string) => {
     const metric = metrics.find((each) => each.name === name);
     if (metric === undefined) throw new Error(`Chromium reported no ${name}`);
     return metric.value * 1000;
   };
-  return { tasks: read('TaskDuration'), scripts: read('ScriptDuration') };
+  return {
+    mainThread: read('TaskDuration'),
+    scripts: read('ScriptDuration'),
+    layout: read('LayoutDuration'),
+    style: read('RecalcStyleDuration'),
+  };
 }
 
 async function navigate(side: Held, url: string, via: NavigationVia, mainThread: boolean): Promise<NavigationFigures> {
@@ -202,7 +209,7 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     }, `${url} shown`);
     shown = at - navigationStart;
   }
-  let mainThreadTime: { tasks: number; scripts: number } | undefined;
+  let mainThreadTime: MainThread | undefined;
   if (mainThread) {
     const sinceLoad = now() - (timing.timeOrigin + timing.load);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, AFTER_LOAD_MS - sinceLoad)));
@@ -214,8 +221,11 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     domContentLoaded: timing.domContentLoaded,
     load: timing.load,
     shown,
-    mainThread: mainThreadTime?.tasks,
-    scripts: mainThreadTime?.scripts,
+    mainThread: undefined,
+    scripts: undefined,
+    layout: undefined,
+    style: undefined,
+    ...mainThreadTime,
   };
 }
 

@@ -47,8 +47,12 @@ export interface NavigationFigures {
    * (Chromium's Performance.getMetrics TaskDuration), when asked for.
    */
   mainThread: number | undefined;
-  /** Of that, the time its scripts ran (ScriptDuration), compiling included. */
+  /** Of that, the time its scripts ran (ScriptDuration), compiling included, */
   scripts: number | undefined;
+  /** its layouts (LayoutDuration) */
+  layout: number | undefined;
+  /** and its style recalculations (RecalcStyleDuration). */
+  style: number | undefined;
 }
 
 /** One tap on a link whose server redirects at once to an address outside the app. */

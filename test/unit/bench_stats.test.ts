@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
+import { pickPages } from '../../scripts/bench/python_docs';
+import { intervalAgainst } from '../../scripts/bench/report';
 import {
   bootstrapInterval,
   estimate,
+  type Interval,
   pairedDifferences,
   pairedRatios,
   quantile,
@@ -61,5 +64,26 @@ describe('the bench statistics', () => {
   it('has an empty interval for no rounds and a point for equal rounds', () => {
     expect(bootstrapInterval([])).toEqual({ low: Number.NaN, high: Number.NaN });
     expect(bootstrapInterval([3, 3, 3])).toEqual({ low: 3, high: 3 });
+  });
+});
+
+describe('the bench verdicts and page picks', () => {
+  it.each<[interval: Interval, verdict: string]>([
+    [{ low: 1.0, high: 1.02 }, '≤ 1.03 (met)'],
+    [{ low: 1.0, high: 1.03 }, '≤ 1.03 (met)'],
+    [{ low: 1.01, high: 1.05 }, '≤ 1.03 (open)'],
+    [{ low: 1.04, high: 1.05 }, '≤ 1.03 (MISSED)'],
+    [{ low: Number.NaN, high: Number.NaN }, '≤ 1.03 (no figure)'],
+  ])('an interval %j against ≤ 1.03 reads %s', (interval, verdict) => {
+    expect(intervalAgainst(interval, 1.03, '≤ 1.03')).toBe(verdict);
+  });
+
+  it('picks distinct pages spread over the whole site, and refuses a site too small', () => {
+    const pages = Array.from({ length: 530 }, (_, k) => `page-${String(k).padStart(3, '0')}.html`);
+    const picked = pickPages(pages, 209);
+    expect(new Set(picked).size).toBe(209);
+    expect(picked[0]).toBe('page-000.html');
+    expect(picked.at(-1)).toBe('page-527.html');
+    expect(() => pickPages(pages.slice(0, 100), 209)).toThrow(/100 pages, fewer than 209/);
   });
 });
