@@ -101,11 +101,13 @@ export async function pageLoad(
     notes: [
       "Chromium's Performance.getMetrics TaskDuration of the new document, read 300 ms after its load event " +
         '(the counter starts at the commit). chrome = preview mode "0" − plain + page bridge, per round: the ' +
-        "isolated world, the chrome's drawing and the preview's page scripts. page bridge = plain + page bridge " +
-        '− plain, per round: the script the phone injects into every document (src/page_bridge/' +
-        'bridge_source.generated.ts, given a ReactNativeWebView as the phone does), in plain Chromium: its ' +
-        'target is read on ScriptDuration (compiling and running it, the whole of what it does), as the frames ' +
-        "a document draws in those 300 ms make TaskDuration's spread far wider than the script.",
+        "isolated world, the chrome's drawing and the preview's page scripts. page bridge = the script the phone " +
+        'injects into every document (src/page_bridge/' +
+        'bridge_source.generated.ts, given a ReactNativeWebView as the phone does) in plain Chromium, timed in ' +
+        'each document with performance.now() from a document-start script just before it to one just after ' +
+        "it (its compiling and running: Chromium's metrics count neither for a document-start script; the " +
+        "clock's steps are 0.1 ms). Beside it, for reference, the difference of all tasks, (plain + page bridge) " +
+        '− plain, per round, whose spread the frames of those 300 ms make far wider than the bridge.',
     ],
     json: {},
   };
@@ -153,14 +155,14 @@ export async function pageLoad(
     };
     if (!MAIN_THREAD.includes(set)) continue;
     const chrome = estimate(pairedDifferences(of('mode0', 'mainThread'), of('bridge', 'mainThread')));
-    const bridge = estimate(pairedDifferences(of('bridge', 'scripts'), of('plain', 'scripts')));
+    const bridge = estimate(of('bridge', 'bridge'));
     const bridgeTasks = estimate(pairedDifferences(of('bridge', 'mainThread'), of('plain', 'mainThread')));
     const mode1Chrome = estimate(pairedDifferences(of('mode1', 'mainThread'), of('bridge', 'mainThread')));
     mainThread.rows.push(
       timingRow(`${label}: plain Chromium, main thread per document`, summarise(of('plain', 'mainThread'))),
       estimateRow(`${label}: chrome, mode "0"`, chrome, ms, { limit: CHROME_TARGET_MS, text: '≤ 2.5 ms' }),
       estimateRow(`${label}: chrome, mode "1" (reference)`, mode1Chrome, ms),
-      estimateRow(`${label}: page bridge (the phone's path), its script`, bridge, ms, {
+      estimateRow(`${label}: page bridge (the phone's path), in the page`, bridge, ms, {
         limit: BRIDGE_TARGET_MS,
         text: '≤ 0.5 ms',
       }),

@@ -69,8 +69,20 @@ async function metricsSession(context: BrowserContext, page: Page): Promise<CDPS
   return session;
 }
 
-/** The phone's web view gives every document this object before the bridge runs. */
-const PHONE_BRIDGE_SCRIPT = `globalThis.ReactNativeWebView = { postMessage() {} };\n${PAGE_BRIDGE_SOURCE}`;
+/** Where the bridge side's documents keep how long the page bridge took, in milliseconds. */
+const BRIDGE_MS = '__siteshellBenchBridgeMs';
+
+/**
+ * The page bridge as the phone runs it (its web view gives every document a
+ * ReactNativeWebView first), timed in the page: each script is compiled and run
+ * on its own, in order, so the bridge's compiling and running fall between the
+ * first and the last.
+ */
+const PHONE_BRIDGE_SCRIPTS = [
+  `globalThis.${BRIDGE_MS} = performance.now(); globalThis.ReactNativeWebView = { postMessage() {} };`,
+  PAGE_BRIDGE_SOURCE,
+  `globalThis.${BRIDGE_MS} = performance.now() - globalThis.${BRIDGE_MS};`,
+];
 
 async function startPlain(config: SideConfig, executablePath: string): Promise<Held> {
   // What startPreview gives launchChromium for these settings, and nothing else.
@@ -94,7 +106,7 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
     });
     await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   }
-  if (config.kind === 'bridge') await context.addInitScript(PHONE_BRIDGE_SCRIPT);
+  if (config.kind === 'bridge') for (const script of PHONE_BRIDGE_SCRIPTS) await context.addInitScript(script);
   await page.goto(config.entries.app_url!, { waitUntil: 'load' });
   return {
     page,
@@ -182,9 +194,11 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
       : page.touchscreen.tap(LINK_BOX.x + LINK_BOX.width / 2, LINK_BOX.y + LINK_BOX.height / 2);
   await Promise.all([start, loaded]);
   const before = now();
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate((bridgeKey) => {
     const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const bridge = (globalThis as Record<string, unknown>)[bridgeKey];
     return {
+      bridge: typeof bridge === 'number' ? bridge : undefined,
       url: location.href,
       responseStart: entry?.responseStart ?? Number.NaN,
       domContentLoaded: entry?.domContentLoadedEventStart ?? Number.NaN,
@@ -192,7 +206,7 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
       timeOrigin: performance.timeOrigin,
       clock: performance.timeOrigin + performance.now(),
     };
-  });
+  }, BRIDGE_MS);
   const after = now();
   if (timing.url !== url) throw new Error(`landed on ${timing.url}, not ${url}`);
   if (side.unhandledErrors.length > 0) throw new Error(`unhandled: ${String(side.unhandledErrors[0])}`);
@@ -226,6 +240,7 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     layout: undefined,
     style: undefined,
     ...mainThreadTime,
+    bridge: timing.bridge,
   };
 }
 

@@ -53,6 +53,8 @@ export interface NavigationFigures {
   layout: number | undefined;
   /** and its style recalculations (RecalcStyleDuration). */
   style: number | undefined;
+  /** The page bridge side only: the bridge script's compiling and running in this document. */
+  bridge: number | undefined;
 }
 
 /** One tap on a link whose server redirects at once to an address outside the app. */
