@@ -1,5 +1,7 @@
-import { createServer, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
 
 /** The pages each side loads; `small`, `subresources` and `stream` are the page-load fixtures. */
 export const FIXTURES = {
@@ -46,10 +48,10 @@ function subresourcePage(): string {
   return `${head('Subresources', css.join(''))}<body><h1>Subresources</h1>${png.join('')}${FILLER.repeat(6)}${js.join('')}</body></html>`;
 }
 
-function linkPage(n: number): string {
+function linkPage(title: string, href: string): string {
   const { x, y, width, height } = LINK_BOX;
   const style = `position:absolute;left:${x}px;top:${y}px;width:${width}px;height:${height}px;display:block;background:#eee`;
-  return `${head(`Page ${n}`)}<body><h1>Page ${n}</h1><a id="next" href="/nav/${n + 1}" style="${style}">next</a></body></html>`;
+  return `${head(title)}<body><h1>${title}</h1><a id="next" href="${href}" style="${style}">next</a></body></html>`;
 }
 
 function send(response: ServerResponse, type: string, body: string | Buffer): void {
@@ -71,27 +73,33 @@ function stream(response: ServerResponse): void {
   setTimeout(next, STREAM_MS / STREAM_PARTS);
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/** A file under `root`, never above it. */
+async function sendFile(response: ServerResponse, root: string, path: string): Promise<void> {
+  const file = normalize(join(root, decodeURIComponent(path)));
+  if (!file.startsWith(`${root}/`)) return void response.writeHead(403).end();
+  try {
+    send(response, TYPES[extname(file)] ?? 'application/octet-stream', await readFile(file));
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  }
+}
+
 export interface FixtureServer {
   origin: string;
   url(path: string): string;
   close(): Promise<void>;
 }
 
-/** Serves the fixture pages on loopback; a query string is ignored, so each load can have its own address. */
-export function startFixtureServer(): Promise<FixtureServer> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://fixture').pathname;
-    const resource = /^\/r\/(\d+)\.(png|css|js)$/.exec(path);
-    const link = /^\/nav\/(\d+)$/.exec(path);
-    if (path === FIXTURES.small) send(response, 'text/html; charset=utf-8', smallPage());
-    else if (path === FIXTURES.subresources) send(response, 'text/html; charset=utf-8', subresourcePage());
-    else if (path === FIXTURES.stream) stream(response);
-    else if (link !== null) send(response, 'text/html; charset=utf-8', linkPage(Number(link[1])));
-    else if (resource?.[2] === 'png') send(response, 'image/png', PIXEL);
-    else if (resource?.[2] === 'css') send(response, 'text/css', `.r${resource[1]} { color: #123456; }`);
-    else if (resource?.[2] === 'js') send(response, 'text/javascript', `window.loaded = (window.loaded || 0) + 1;`);
-    else response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-  });
+function listen(server: Server): Promise<FixtureServer> {
   return new Promise((done) => {
     server.listen(0, '127.0.0.1', () => {
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -105,4 +113,54 @@ export function startFixtureServer(): Promise<FixtureServer> {
       });
     });
   });
+}
+
+/** Where the race pages' server redirects send a tap: an address outside the app, by another host name. */
+export interface OutsideServer {
+  url(n: number): string;
+  /** The paths asked for: a held redirect never reaches this server. */
+  readonly requested: string[];
+  close(): Promise<void>;
+}
+
+export async function startOutsideServer(): Promise<OutsideServer> {
+  const requested: string[] = [];
+  const server = createServer((request, response) => {
+    requested.push(request.url ?? '/');
+    send(response, 'text/html; charset=utf-8', `${head('Outside')}<body><h1>Outside the app</h1></body></html>`);
+  });
+  const listening = await listen(server);
+  const port = new URL(listening.origin).port;
+  return { url: (n) => `http://localhost:${port}/landed/${n}`, requested, close: listening.close };
+}
+
+/**
+ * Serves the fixture pages on loopback; a query string is ignored, so each load
+ * can have its own address. `/py/` serves Python's docs from `pythonDocs`;
+ * `/race/<n>` links to `/redirect/<n>`, which sends the browser outside at once.
+ */
+export function startFixtureServer(
+  options: { pythonDocs?: string; outside?: OutsideServer } = {},
+): Promise<FixtureServer> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://fixture').pathname;
+    const resource = /^\/r\/(\d+)\.(png|css|js)$/.exec(path);
+    const link = /^\/nav\/(\d+)$/.exec(path);
+    const race = /^\/(race|redirect)\/(\d+)$/.exec(path);
+    if (path === FIXTURES.small) send(response, 'text/html; charset=utf-8', smallPage());
+    else if (path === FIXTURES.subresources) send(response, 'text/html; charset=utf-8', subresourcePage());
+    else if (path === FIXTURES.stream) stream(response);
+    else if (link !== null)
+      send(response, 'text/html; charset=utf-8', linkPage(`Page ${link[1]}`, `/nav/${Number(link[1]) + 1}`));
+    else if (race?.[1] === 'race') send(response, 'text/html; charset=utf-8', linkPage('Race', `/redirect/${race[2]}`));
+    else if (race !== null && options.outside !== undefined)
+      response.writeHead(302, { location: options.outside.url(Number(race[2])), 'cache-control': 'no-store' }).end();
+    else if (path.startsWith('/py/') && options.pythonDocs !== undefined)
+      void sendFile(response, options.pythonDocs, path.slice('/py/'.length));
+    else if (resource?.[2] === 'png') send(response, 'image/png', PIXEL);
+    else if (resource?.[2] === 'css') send(response, 'text/css', `.r${resource[1]} { color: #123456; }`);
+    else if (resource?.[2] === 'js') send(response, 'text/javascript', `window.loaded = (window.loaded || 0) + 1;`);
+    else response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  });
+  return listen(server);
 }

@@ -1,36 +1,29 @@
 import type { FixtureServer } from './fixtures';
-import { against, megabytes, type Row, type Section, signedMs, timingRow, valueRow } from './report';
+import type { MemoryFigures } from './memory';
+import { ALLOWED_EXTERNAL_URLS } from './page_load';
+import { estimateRow, megabytes, type Row, type Section, signedMs, timingRow } from './report';
 import { benchEntries } from './settings';
-import { interleaved, type MemoryFigures, startSides } from './sides';
-import { summarise, type Summary } from './stats';
+import { interleaved, type NavigationFigures, startSides } from './sides';
+import { estimate, pairedDifferences, summarise } from './stats';
 
 const WARM_UP = 10;
-const MEDIAN_TARGET_MS = 2;
-const P99_TARGET_MS = 10;
-/** Fragments no address of the bench site contains: mode "1" checks every one before the site's own domain. */
-const ALLOWED_EXTERNAL_URLS = Array.from({ length: 20 }, (_, k) => `https://partner-${k + 1}.example/`).join('<=>');
+const DECISION_TARGET_MS = 0.5;
+/** Memory is read between taps, this many taps apart, so reading it never slows a tap. */
+const MEMORY_EVERY = 100;
 
 type SideName = 'plain' | 'interception' | 'mode0' | 'mode1';
 const SIDES: readonly SideName[] = ['plain', 'interception', 'mode0', 'mode1'];
-type Added = Exclude<SideName, 'plain'>;
-const ADDED: readonly Added[] = ['mode0', 'mode1', 'interception'];
 
 const LABELS: Record<SideName, string> = {
   plain: 'plain Chromium',
-  interception: 'bare interception (reference)',
+  interception: 'bare interception',
   mode0: 'preview, mode "0"',
   mode1: 'preview, mode "1" + 20 urls',
 };
 
-const MEMORY_LABELS: Partial<Record<SideName, string>> = {
-  plain: 'plain Chromium driver (reference)',
-  mode0: 'preview host, mode "0"',
-  mode1: 'preview host, mode "1" + 20 urls',
-};
-
 /**
- * Link navigations within one site, tapped on each side in turn; the Node
- * process of each side is sampled for its memory over the same run.
+ * Link navigations within one site, tapped on each side in turn; each side's
+ * memory (its processes and its Chromium's) is read along the same run.
  */
 export async function navigationRun(server: FixtureServer, count: number): Promise<Record<string, Section>> {
   const start = server.url('/nav/0');
@@ -46,109 +39,119 @@ export async function navigationRun(server: FixtureServer, count: number): Promi
     },
   });
   const at = new Map<SideName, number>(SIDES.map((name) => [name, 0]));
-  // Each tap follows the page's link to the next page of the site.
+  // Each tap follows the page's link to the next page of the site: round k is page k on every side.
   const tap = (name: SideName) => {
     const next = at.get(name)! + 1;
     at.set(name, next);
     return sides[name].navigate(server.url(`/nav/${next}`), 'tap');
   };
-  const measure = async () => {
-    await interleaved(SIDES, WARM_UP, tap);
-    const before = await Promise.all(SIDES.map((name) => sides[name].memory()));
-    const figures = await interleaved(SIDES, count, tap);
-    const during = await Promise.all(SIDES.map((name) => sides[name].memory()));
-    return { figures, before, during };
+  const figures = Object.fromEntries(SIDES.map((name) => [name, [] as NavigationFigures[]])) as Record<
+    SideName,
+    NavigationFigures[]
+  >;
+  const memory = Object.fromEntries(SIDES.map((name) => [name, [] as MemoryFigures[]])) as Record<
+    SideName,
+    MemoryFigures[]
+  >;
+  const readMemory = async () => {
+    const read = await Promise.all(SIDES.map((name) => sides[name].memory()));
+    SIDES.forEach((name, k) => memory[name].push(read[k]!));
   };
-  const { figures, before, during } = await measure().finally(() =>
-    Promise.all(SIDES.map((name) => sides[name].close())),
-  );
-  const memory = new Map<SideName, { before: MemoryFigures; during: MemoryFigures }>(
-    SIDES.map((name, k) => [name, { before: before[k]!, during: during[k]! }]),
-  );
+  try {
+    await interleaved(SIDES, WARM_UP, tap);
+    await readMemory();
+    for (let done = 0; done < count; done += MEMORY_EVERY) {
+      const chunk = await interleaved(SIDES, Math.min(MEMORY_EVERY, count - done), tap);
+      for (const name of SIDES) figures[name].push(...chunk[name]);
+      await readMemory();
+    }
+  } finally {
+    await Promise.all(SIDES.map((name) => sides[name].close()));
+  }
 
-  const of = (name: SideName, key: 'responseStart' | 'load'): Summary =>
-    summarise(figures[name].map((each) => each[key]));
-  const addedTo = (name: Added, key: 'responseStart' | 'load', base: SideName = 'plain') => ({
-    median: of(name, key).median - of(base, key).median,
-    p99: of(name, key).p99 - of(base, key).p99,
-  });
-  const rows: Row[] = SIDES.map((name) => timingRow(`${LABELS[name]}: → responseStart`, of(name, 'responseStart')));
-  for (const name of ADDED) {
-    const { median, p99 } = addedTo(name, 'responseStart');
-    const preview = name !== 'interception';
-    rows.push(
-      valueRow(
-        `added, ${LABELS[name]}: median`,
-        signedMs(median),
-        preview ? against(median, MEDIAN_TARGET_MS, '≤ 2 ms') : '',
+  const responseStart = (name: SideName) => figures[name].map((each) => each.responseStart);
+  const added = (name: SideName, base: SideName) =>
+    estimate(pairedDifferences(responseStart(name), responseStart(base)));
+  const rows: Row[] = SIDES.map((name) =>
+    timingRow(`${LABELS[name]}: → responseStart`, summarise(responseStart(name))),
+  );
+  const differences = {
+    mode0: added('mode0', 'plain'),
+    mode1: added('mode1', 'plain'),
+    interception: added('interception', 'plain'),
+    decision: added('mode1', 'interception'),
+    // What the preview adds to any tap, intercepted or not (its sessions, its chrome's old
+    // document), taken out tap by tap: what is left is the decision itself.
+    decisionAlone: estimate(
+      pairedDifferences(
+        pairedDifferences(responseStart('mode1'), responseStart('interception')),
+        pairedDifferences(responseStart('mode0'), responseStart('plain')),
       ),
-      valueRow(`added, ${LABELS[name]}: p99`, signedMs(p99), preview ? against(p99, P99_TARGET_MS, '≤ 10 ms') : ''),
-    );
-  }
-  for (const name of ['mode0', 'mode1'] as const) {
-    const { median, p99 } = addedTo(name, 'responseStart', 'interception');
-    rows.push(
-      valueRow(`${LABELS[name]} over bare interception: median / p99`, `${signedMs(median)} / ${signedMs(p99)}`),
-    );
-  }
-  rows.push(...SIDES.map((name) => timingRow(`${LABELS[name]}: → load`, of(name, 'load'))));
-  for (const name of ADDED) {
-    const { median, p99 } = addedTo(name, 'load');
-    rows.push(valueRow(`added to load, ${LABELS[name]}: median / p99`, `${signedMs(median)} / ${signedMs(p99)}`));
-  }
+    ),
+  };
+  rows.push(
+    estimateRow(`added per tap, ${LABELS.mode0}`, differences.mode0, signedMs),
+    estimateRow(`added per tap, ${LABELS.mode1}`, differences.mode1, signedMs),
+    estimateRow(`added per tap, ${LABELS.interception} (reference)`, differences.interception, signedMs),
+    estimateRow(`the app's decision: mode "1" − bare interception`, differences.decision, signedMs, {
+      limit: DECISION_TARGET_MS,
+      text: '≤ 0.5 ms',
+    }),
+    estimateRow(`  of which the decision alone: that − (mode "0" − plain)`, differences.decisionAlone, signedMs),
+  );
   const navigation: Section = {
-    title: `2. Navigation decision: ${count} link taps within the site, interception on vs off`,
+    title: `3. Navigation decision: ${count} link taps within the site, per-tap differences`,
     rows,
     notes: [
-      'Measured per navigation as responseStart − startTime of the new document: the interception holds the ' +
-        "request before it is sent, so all the decision's time (the pause, the round trip to Node, the policy) " +
-        'falls before the first response byte, and nothing of the page that follows blurs it. The load event ' +
-        '(last rows) adds the chrome and page scripts of each document, which section 1 covers.',
-      "added = the side's quantile minus plain Chromium's, for the median and for p99. The bare interception " +
-        "continues each request at once: what Chromium's CDP Fetch costs before any decision is made; " +
-        '"over bare interception" is then what the preview\'s own decision adds to it.',
+      'responseStart − startTime of the new document: the interception holds the request before it is sent, so ' +
+        "all the decision's time (the pause, the round trip to Node, the policy) falls before the first response " +
+        'byte, and nothing of the page that follows blurs it.',
+      "added = for each tap k, the side's figure minus plain Chromium's for the same page k (the sides take " +
+        'turns within a round): the median with its bootstrap 95 % interval, and the p99, of those differences. ' +
+        "The bare interception continues each request at once: Chromium's CDP Fetch alone. The app's decision " +
+        'is mode "1" minus bare interception, per tap; "the decision alone" takes from it, tap by tap, what ' +
+        'the preview adds to a tap it does not intercept (mode "0" − plain).',
     ],
-    json: {
-      count,
-      targets: { medianMs: MEDIAN_TARGET_MS, p99Ms: P99_TARGET_MS },
-      ...Object.fromEntries(
-        SIDES.map((name) => [
-          name,
-          {
-            responseStart: of(name, 'responseStart'),
-            load: of(name, 'load'),
-            ...(name === 'plain' ? {} : { added: addedTo(name, 'responseStart'), addedToLoad: addedTo(name, 'load') }),
-            ...(name === 'mode0' || name === 'mode1'
-              ? { overInterception: addedTo(name, 'responseStart', 'interception') }
-              : {}),
-          },
-        ]),
-      ),
-    },
+    json: { count, targets: { decisionMs: DECISION_TARGET_MS }, ...differences },
   };
 
-  const watched = SIDES.filter((name) => MEMORY_LABELS[name] !== undefined);
+  const peak = (name: SideName) =>
+    memory[name].reduce((highest, each) => (each.total > highest.total ? each : highest), memory[name][0]!);
+  const memoryRows: Row[] = [];
+  for (const name of ['plain', 'mode0', 'mode1'] as const) {
+    const first = memory[name][0]!;
+    const highest = peak(name);
+    memoryRows.push({
+      figure: `${LABELS[name]}: peak PSS, all processes`,
+      median: megabytes(highest.total),
+      spread: `${megabytes(first.total)} after warm-up`,
+      p99: '',
+      target: '',
+    });
+    memoryRows.push({
+      figure: `  host / its other children / Chromium at the peak`,
+      median: '',
+      spread: `${megabytes(highest.host)} / ${megabytes(highest.children)} / ${megabytes(highest.chromium)}`,
+      p99: '',
+      target: '',
+    });
+  }
+  const growth = (name: SideName) => memory[name].at(-1)!.host - memory[name][0]!.host;
   const memorySection: Section = {
-    title: '5. Memory: peak resident size of the Node process over the run of 2',
-    rows: watched.map((name) => {
-      const { before, during } = memory.get(name)!;
-      return {
-        figure: `${MEMORY_LABELS[name]}: peak RSS`,
-        median: megabytes(during.peakRss),
-        spread: `${megabytes(before.rss)} at the start`,
-        p99: '',
-        target: '',
-      };
-    }),
+    title: `5. Memory: proportional set size over the ${count} taps of section 3`,
+    rows: memoryRows,
     notes: [
-      'process.memoryUsage.rss() of the child process that runs startPreview (or, for reference, drives plain ' +
-        "Chromium the same way), sampled every 5 ms from the first measured tap to the last; Chromium's own " +
-        'processes are not counted.',
+      "PSS (Pss of /proc/<pid>/smaps_rollup) summed over the side's Node process, its other child processes " +
+        `and every Chromium process below it, read after the warm-up and after every ${MEMORY_EVERY} taps ` +
+        'while no tap runs; the peak is the highest of those readings. plain = the same Node driver with ' +
+        'plain Chromium.',
+      `Growth of the host's own PSS from the first reading to the last: ` +
+        (['plain', 'mode0', 'mode1'] as const).map((name) => `${LABELS[name]} ${megabytes(growth(name))}`).join(', '),
     ],
     json: Object.fromEntries(
-      watched.map((name) => [
+      (['plain', 'mode0', 'mode1'] as const).map((name) => [
         name,
-        { peakRss: memory.get(name)!.during.peakRss, rssAtStart: memory.get(name)!.before.rss },
+        { first: memory[name][0], peak: peak(name), last: memory[name].at(-1) },
       ]),
     ),
   };

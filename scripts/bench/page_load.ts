@@ -1,22 +1,41 @@
 import { FIXTURES, type FixtureName, type FixtureServer } from './fixtures';
-import { against, type Section, signedMs, timingRow, valueRow } from './report';
+import { estimateRow, ms, ratio, type Row, type Section, signedMs, timingRow } from './report';
 import { benchEntries } from './settings';
 import { interleaved, type NavigationFigures, startSides } from './sides';
-import { summarise, type Summary } from './stats';
+import { estimate, median, pairedDifferences, pairedRatios, summarise } from './stats';
 
 const WARM_UP = 3;
-const RATIO_TARGET = 1.03;
+const RATIO_TARGETS = { mode0: 1.03, mode1: 1.08 } as const;
+const CHROME_TARGET_MS = 2.5;
+const BRIDGE_TARGET_MS = 0.5;
+/** Fragments no address of the bench site contains: mode "1" checks every one before the site's own domain. */
+export const ALLOWED_EXTERNAL_URLS = Array.from({ length: 20 }, (_, k) => `https://partner-${k + 1}.example/`).join(
+  '<=>',
+);
 
-export type PageLoadRounds = Record<FixtureName, number>;
+/** The fixtures, and Python's docs when the machine has them: each loaded this many times per side. */
+export type PageLoadRounds = Record<FixtureName | 'python', number>;
+type PageSet = FixtureName | 'python';
 
-const LABELS: Record<FixtureName, string> = {
+const LABELS: Record<PageSet, string> = {
   small: 'small page',
   subresources: '50 subresources',
   stream: 'body streamed 1 s',
+  python: "Python's docs",
 };
 
-type SideName = 'plain' | 'interception' | 'preview';
-const SIDES: readonly SideName[] = ['plain', 'interception', 'preview'];
+/** The page sets whose documents' main-thread time is read (300 ms after each load: too slow for every set). */
+const MAIN_THREAD: readonly PageSet[] = ['small', 'python'];
+
+type SideName = 'plain' | 'bridge' | 'interception' | 'mode0' | 'mode1';
+const SIDES: readonly SideName[] = ['plain', 'bridge', 'interception', 'mode0', 'mode1'];
+const SIDE_LABELS: Record<SideName, string> = {
+  plain: 'plain Chromium',
+  bridge: 'plain + page bridge',
+  interception: 'bare interception',
+  mode0: 'preview, mode "0"',
+  mode1: 'preview, mode "1" + 20 urls',
+};
 
 /**
  * One Chromium runs a few per cent faster or slower than another of the same kind for
@@ -25,92 +44,184 @@ const SIDES: readonly SideName[] = ['plain', 'interception', 'preview'];
  */
 const BROWSER_SETS = 3;
 
-type Samples = Record<FixtureName, Record<SideName, NavigationFigures[]>>;
+type Samples = Record<PageSet, Record<SideName, NavigationFigures[]>>;
 
-/** The same fixture page loaded by plain Chromium, by Chromium with bare interception and by the preview. */
-export async function pageLoad(server: FixtureServer, rounds: PageLoadRounds): Promise<Section> {
-  const fixtures = Object.keys(FIXTURES) as FixtureName[];
+/** How many distinct pages `rounds` loads per side take, with the warm-up's own. */
+export function pagesNeeded(rounds: number): number {
+  return Math.ceil(rounds / BROWSER_SETS) * BROWSER_SETS + BROWSER_SETS * WARM_UP;
+}
+
+export interface PythonPages {
+  /** Paths under the fixture server's `/py/`. */
+  pages: string[];
+  note: string;
+}
+
+/**
+ * The same pages loaded, one side after another, by plain Chromium, by Chromium
+ * with only the page bridge or only the bare interception, and by the preview in
+ * modes "0" and "1". Every figure is taken per round (the same page on each side)
+ * and summed up over the rounds.
+ */
+export async function pageLoad(
+  server: FixtureServer,
+  rounds: PageLoadRounds,
+  python: PythonPages | { pages: undefined; note: string },
+): Promise<Record<string, Section>> {
+  const sets: PageSet[] = [...(Object.keys(FIXTURES) as FixtureName[]), ...(python.pages ? ['python' as const] : [])];
   const samples = Object.fromEntries(
-    fixtures.map((fixture) => [fixture, Object.fromEntries(SIDES.map((name) => [name, []]))]),
+    sets.map((set) => [set, Object.fromEntries(SIDES.map((name) => [name, []]))]),
   ) as unknown as Samples;
-  for (let set = 0; set < BROWSER_SETS; set++) await measureSet(server, rounds, samples);
+  const address = (set: PageSet, round: number) =>
+    set === 'python' ? server.url(`/py/${python.pages![round]}`) : server.url(FIXTURES[set]);
+  for (let browserSet = 0; browserSet < BROWSER_SETS; browserSet++) {
+    await measureSet(server, sets, rounds, browserSet, address, samples);
+  }
 
-  const section: Section = {
-    title: '1. Page load: navigation start → load event, preview vs plain Chromium',
+  const load: Section = {
+    title: '1. Page load: navigation start → load event, preview ÷ plain Chromium per page',
     rows: [],
     notes: [
       "load = loadEventStart − startTime of the new document's PerformanceNavigationTiming entry: from the " +
-        'moment the old page calls location.assign (the time origin) to the start of its load event, read the ' +
-        'same way on every side. The preview intercepts, decides and draws its chrome as for any link.',
-      "shown = navigation start → the chrome's view has webViewVisible true again (preview.channel.view).",
-      'bare interception (reference) = plain Chromium plus only the CDP Fetch interception the preview uses, ' +
-        "each request continued at once: Chromium's own share of the preview's added time.",
-      'Every response is no-store, so each load fetches the page and all its subresources from loopback.',
-      `Each side ran in ${BROWSER_SETS} fresh Chromium instances in turn, and the figures pool them: one ` +
-        'instance can be a few per cent faster or slower than another of the same kind for all of its life.',
+        'moment the old page calls location.assign (the time origin) to the start of its load event. The ' +
+        'preview intercepts (mode "1"), decides and draws its chrome as for any link.',
+      "ratio = the median over the rounds of each round's preview ÷ plain load of the same page, with its " +
+        'bootstrap 95 % interval over the rounds; "met" when the whole interval is within the target, "open" ' +
+        'when the run cannot tell.',
+      'shown = navigation start → the frame painted after the chrome was given a view showing the web view.',
+      `Each side ran in ${BROWSER_SETS} fresh Chromium instances in turn, and the figures pool them. Every ` +
+        'response is no-store.',
+      python.note,
     ],
     json: {},
   };
-  const json: Record<string, unknown> = {};
-  for (const fixture of fixtures) {
-    const of = (name: SideName, key: keyof NavigationFigures): Summary =>
-      summarise(samples[fixture][name].map((each) => each[key] ?? Number.NaN));
-    const ratio = of('preview', 'load').median / of('plain', 'load').median;
-    const label = LABELS[fixture];
-    section.rows.push(
-      timingRow(`${label}: plain Chromium, load`, of('plain', 'load')),
-      timingRow(`${label}: bare interception (reference), load`, of('interception', 'load')),
-      timingRow(`${label}: preview, load`, of('preview', 'load')),
-      valueRow(`${label}: ratio preview/plain`, ratio.toFixed(3), against(ratio, RATIO_TARGET, '≤ 1.03')),
-      timingRow(`${label}: preview, page shown`, of('preview', 'shown')),
-    );
+  const mainThread: Section = {
+    title: "2. Main thread per document: the preview's chrome, and the page bridge the phone injects",
+    rows: [],
+    notes: [
+      "Chromium's Performance.getMetrics TaskDuration of the new document, read 300 ms after its load event " +
+        '(the counter starts at the commit). chrome = preview mode "0" − plain + page bridge, per round: the ' +
+        "isolated world, the chrome's drawing and the preview's page scripts. page bridge = the script the phone " +
+        'injects into every document (src/page_bridge/' +
+        'bridge_source.generated.ts, given a ReactNativeWebView as the phone does) in plain Chromium, timed in ' +
+        'each document with performance.now() from a document-start script just before it to one just after ' +
+        "it (its compiling and running: Chromium's metrics count neither for a document-start script; the " +
+        "clock's steps are 0.1 ms). Beside it, for reference, the difference of all tasks, (plain + page bridge) " +
+        '− plain, per round, whose spread the frames of those 300 ms make far wider than the bridge.',
+    ],
+    json: {},
+  };
+  const loadJson: Record<string, unknown> = {};
+  const mainThreadJson: Record<string, unknown> = {};
+  for (const set of sets) {
+    const of = (name: SideName, key: keyof NavigationFigures) =>
+      samples[set][name].map((each) => each[key] ?? Number.NaN);
+    const label = LABELS[set];
+    const ratios = Object.fromEntries(
+      (['mode0', 'mode1', 'interception'] as const).map((name) => [
+        name,
+        estimate(pairedRatios(of(name, 'load'), of('plain', 'load'))),
+      ]),
+    ) as Record<'mode0' | 'mode1' | 'interception', ReturnType<typeof estimate>>;
+    const rows: Row[] = [
+      timingRow(`${label}: plain Chromium, load`, summarise(of('plain', 'load'))),
+      estimateRow(`${label}: ratio, mode "0"`, ratios.mode0, ratio, { limit: RATIO_TARGETS.mode0, text: '≤ 1.03' }),
+      estimateRow(`${label}: ratio, mode "1" + 20 urls`, ratios.mode1, ratio, {
+        limit: RATIO_TARGETS.mode1,
+        text: '≤ 1.08',
+      }),
+      estimateRow(`${label}: ratio, bare interception (reference)`, ratios.interception, ratio),
+      timingRow(`${label}: preview mode "0", page shown`, summarise(of('mode0', 'shown'))),
+    ];
+    load.rows.push(...rows);
     // Where the added time goes: before the response (the interception), up to
     // DOMContentLoaded (document-start scripts, subresources) or after it.
     const added = (name: SideName) =>
       (['responseStart', 'domContentLoaded', 'load'] as const)
-        .map((key) => `${key} ${signedMs(of(name, key).median - of('plain', key).median)}`)
+        .map((key) => `${key} ${signedMs(median(pairedDifferences(of(name, key), of('plain', key))))}`)
         .join(', ');
-    section.notes.push(
-      `${label}, medians over plain: preview ${added('preview')}; bare interception ${added('interception')}`,
+    load.notes.push(
+      `${label} (${samples[set].plain.length} rounds), medians of the per-round differences from plain: ` +
+        (['mode0', 'mode1', 'interception', 'bridge'] as const)
+          .map((name) => `${SIDE_LABELS[name]} ${added(name)}`)
+          .join('; '),
     );
-    json[fixture] = {
-      ...Object.fromEntries(
-        SIDES.map((name) => [
-          name,
-          {
-            load: of(name, 'load'),
-            responseStart: of(name, 'responseStart'),
-            domContentLoaded: of(name, 'domContentLoaded'),
-            ...(name === 'preview' ? { shown: of(name, 'shown') } : {}),
-          },
-        ]),
-      ),
-      ratio,
-      target: RATIO_TARGET,
+    loadJson[set] = {
+      rounds: samples[set].plain.length,
+      plainLoad: summarise(of('plain', 'load')),
+      ratios,
+      shown: summarise(of('mode0', 'shown')),
+      targets: RATIO_TARGETS,
+    };
+    if (!MAIN_THREAD.includes(set)) continue;
+    const chrome = estimate(pairedDifferences(of('mode0', 'mainThread'), of('bridge', 'mainThread')));
+    const bridge = estimate(of('bridge', 'bridge'));
+    const bridgeTasks = estimate(pairedDifferences(of('bridge', 'mainThread'), of('plain', 'mainThread')));
+    const mode1Chrome = estimate(pairedDifferences(of('mode1', 'mainThread'), of('bridge', 'mainThread')));
+    mainThread.rows.push(
+      timingRow(`${label}: plain Chromium, main thread per document`, summarise(of('plain', 'mainThread'))),
+      estimateRow(`${label}: chrome, mode "0"`, chrome, ms, { limit: CHROME_TARGET_MS, text: '≤ 2.5 ms' }),
+      estimateRow(`${label}: chrome, mode "1" (reference)`, mode1Chrome, ms),
+      estimateRow(`${label}: page bridge (the phone's path), in the page`, bridge, ms, {
+        limit: BRIDGE_TARGET_MS,
+        text: '≤ 0.5 ms',
+      }),
+      estimateRow(`${label}: page bridge, all tasks (reference)`, bridgeTasks, ms),
+    );
+    // Where the chrome's time goes, by the parts Chromium counts apart.
+    const chromePart = (key: 'mainThread' | 'scripts' | 'layout' | 'style') =>
+      ms(median(pairedDifferences(of('mode0', key), of('bridge', key))));
+    mainThread.notes.push(
+      `${label}, the chrome's median per-round difference by part: scripts ${chromePart('scripts')}, layout ` +
+        `${chromePart('layout')}, style ${chromePart('style')}, all tasks ${chromePart('mainThread')} ` +
+        `(the rest is paint, frames and the isolated world's creation)`,
+    );
+    mainThreadJson[set] = {
+      plain: summarise(of('plain', 'mainThread')),
+      chrome,
+      chromeMode1: mode1Chrome,
+      bridge,
+      bridgeTasks,
+      targets: { chromeMs: CHROME_TARGET_MS, bridgeMs: BRIDGE_TARGET_MS },
     };
   }
-  section.json = json;
-  return section;
+  load.json = loadJson;
+  mainThread.json = mainThreadJson;
+  return { pageLoad: load, mainThread };
 }
 
-/** One fresh Chromium per side; its share of the rounds of every fixture, added to `samples`. */
-async function measureSet(server: FixtureServer, rounds: PageLoadRounds, samples: Samples): Promise<void> {
-  const entries = benchEntries(server.url(`${FIXTURES.small}?start`), { should_display_splashscreen: '0' });
+/** One fresh Chromium per side; its share of the rounds of every page set, added to `samples`. */
+async function measureSet(
+  server: FixtureServer,
+  sets: readonly PageSet[],
+  rounds: PageLoadRounds,
+  browserSet: number,
+  address: (set: PageSet, round: number) => string,
+  samples: Samples,
+): Promise<void> {
+  const entries = (changes: Parameters<typeof benchEntries>[1]) =>
+    benchEntries(server.url(`${FIXTURES.small}?start`), { should_display_splashscreen: '0', ...changes });
   const sides = await startSides<SideName>({
-    plain: { kind: 'plain', entries },
-    interception: { kind: 'interception', entries },
-    preview: { kind: 'preview', entries },
+    plain: { kind: 'plain', entries: entries({}) },
+    bridge: { kind: 'bridge', entries: entries({}) },
+    interception: { kind: 'interception', entries: entries({}) },
+    mode0: { kind: 'preview', entries: entries({ open_external_url_only: '0' }) },
+    mode1: {
+      kind: 'preview',
+      entries: entries({ open_external_url_only: '1', allowed_external_urls: ALLOWED_EXTERNAL_URLS }),
+    },
   });
   let counter = 0;
-  const load = (name: SideName, fixture: FixtureName) =>
-    sides[name].navigate(server.url(`${FIXTURES[fixture]}?n=${counter++}`), 'assign');
   try {
-    for (const fixture of Object.keys(FIXTURES) as FixtureName[]) {
-      await interleaved(SIDES, WARM_UP, (name) => load(name, fixture));
-      const figures = await interleaved(SIDES, Math.ceil(rounds[fixture] / BROWSER_SETS), (name) =>
-        load(name, fixture),
-      );
-      for (const name of SIDES) samples[fixture][name].push(...figures[name]);
+    for (const set of sets) {
+      const perSet = Math.ceil(rounds[set] / BROWSER_SETS);
+      const load = (name: SideName, page: number) =>
+        sides[name].navigate(`${address(set, page)}?n=${counter++}`, 'assign', MAIN_THREAD.includes(set));
+      // The warm-up has pages of its own after the measured ones: no measured page was seen before.
+      const warmUp = perSet * BROWSER_SETS + browserSet * WARM_UP;
+      await interleaved(SIDES, WARM_UP, (name, round) => load(name, warmUp + round));
+      const figures = await interleaved(SIDES, perSet, (name, round) => load(name, browserSet * perSet + round));
+      for (const name of SIDES) samples[set][name].push(...figures[name]);
     }
   } finally {
     await Promise.all(SIDES.map((name) => sides[name].close()));

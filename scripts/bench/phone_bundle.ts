@@ -129,7 +129,7 @@ export async function phoneBundle(): Promise<Section> {
     ];
   });
   return {
-    title: '4. Phone bundle: `expo export` of this app vs a blank app with the same native libraries',
+    title: '8. Phone bundle: `expo export` of this app vs a blank app with the same native libraries',
     rows,
     notes: [
       'Both are copies of the project in a temporary folder whose node_modules links to the installed one ' +

@@ -1,4 +1,4 @@
-import type { Summary } from './stats';
+import type { Estimate, Interval, Summary } from './stats';
 
 /** One line of the table; columns a figure has no use for stay empty. */
 export interface Row {
@@ -34,7 +34,7 @@ export function timingRow(figure: string, summary: Summary, target = ''): Row {
   return {
     figure,
     median: ms(summary.median),
-    spread: `${summary.p10.toFixed(1)}–${summary.p90.toFixed(1)}`,
+    spread: `p10–p90 ${summary.p10.toFixed(1)}–${summary.p90.toFixed(1)}`,
     p99: ms(summary.p99),
     target,
   };
@@ -60,7 +60,47 @@ export function against(value: number, limit: number, text: string): string {
   return `${text} (${value <= limit ? 'met' : 'MISSED'})`;
 }
 
-const HEADINGS: Row = { figure: 'figure', median: 'median', spread: 'p10–p90', p99: 'p99', target: 'target' };
+/**
+ * The target beside an interval: met when the whole interval is within it, MISSED
+ * when none of it is, and "open" when the run cannot tell.
+ */
+export function intervalAgainst({ low, high }: Interval, limit: number, text: string): string {
+  if (Number.isNaN(low) || Number.isNaN(high)) return `${text} (no figure)`;
+  return `${text} (${high <= limit ? 'met' : low > limit ? 'MISSED' : 'open'})`;
+}
+
+/** A median with its 95 % interval and its p99, each shown by `format`. */
+export function estimateRow(
+  figure: string,
+  estimate: Estimate,
+  format: (value: number) => string,
+  target: { limit: number; text: string; on?: 'median' | 'p99' } | undefined = undefined,
+): Row {
+  const verdict =
+    target === undefined
+      ? ''
+      : target.on === 'p99'
+        ? against(estimate.p99, target.limit, `p99 ${target.text}`)
+        : intervalAgainst(estimate, target.limit, target.text);
+  return {
+    figure,
+    median: format(estimate.median),
+    spread: `95 % [${format(estimate.low)}, ${format(estimate.high)}]`,
+    p99: format(estimate.p99),
+    target: verdict,
+  };
+}
+
+export const ratio = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(3));
+export const microseconds = (value: number) => `${value.toFixed(2)} µs`;
+
+const HEADINGS: Row = {
+  figure: 'figure',
+  median: 'median',
+  spread: 'interval or spread',
+  p99: 'p99',
+  target: 'target',
+};
 
 export function table(sections: readonly Section[]): string {
   const rows = sections.flatMap((section) => section.rows);

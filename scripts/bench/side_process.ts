@@ -4,34 +4,43 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../../preview/app';
 import type { ChromeView } from '../../preview/chrome/bridge';
 import { findChromium, launchChromium } from '../../preview/chromium';
 import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
+import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
 import { LINK_BOX } from './fixtures';
-import type { MemoryFigures, NavigationFigures, NavigationVia, SideConfig, SideRequest } from './sides';
+import { processTreeMemory } from './memory';
+import type { NavigationFigures, NavigationVia, RaceFigures, SideConfig, SideRequest } from './sides';
 
 const WAIT_MS = 30_000;
-/** Often enough to catch a peak that lasts a few event-loop turns. */
-const RSS_SAMPLE_MS = 5;
+/** What a document's main thread still does after its load event (the chrome mounts on frames) falls in this. */
+const AFTER_LOAD_MS = 300;
+/** How long a tap on a redirecting link may take to end in the app or outside it. */
+const RACE_MS = 5_000;
 
 /** Milliseconds since the epoch, at the resolution of the monotonic clock. */
 const now = () => performance.timeOrigin + performance.now();
 
 interface Held {
   page: Page;
+  /** A DevTools session of the bench's own on the page, for its performance metrics. */
+  metrics: CDPSession;
   close(): Promise<void>;
-  /** Each view the chrome was given, the preview's only: when, and whether it shows the web view. */
-  screens: { at: number; shown: boolean }[] | undefined;
+  /**
+   * Each view the chrome was given, the preview's only: whether it shows the web
+   * view, and when the frame after it was painted (undefined until then).
+   */
+  screens: { shown: boolean; paintedAt: number | undefined }[] | undefined;
+  /** The addresses handed to the launcher, the preview's only. */
+  launches: () => string[];
   unhandledErrors: unknown[];
 }
 
 let held: Held | undefined;
-let peakRss = process.memoryUsage.rss();
-setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), RSS_SAMPLE_MS).unref();
 
 /** Profiles and the like, removed when the side closes. */
 const tempDirs: string[] = [];
@@ -51,6 +60,29 @@ async function poll<T>(probe: () => Promise<T | undefined> | T | undefined, what
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
+
+async function metricsSession(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const session = await context.newCDPSession(page);
+  // The main thread's own CPU time, not the wall time its tasks took: on a busy
+  // machine a task waiting for a core would count its wait.
+  await session.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return session;
+}
+
+/** Where the bridge side's documents keep how long the page bridge took, in milliseconds. */
+const BRIDGE_MS = '__siteshellBenchBridgeMs';
+
+/**
+ * The page bridge as the phone runs it (its web view gives every document a
+ * ReactNativeWebView first), timed in the page: each script is compiled and run
+ * on its own, in order, so the bridge's compiling and running fall between the
+ * first and the last.
+ */
+const PHONE_BRIDGE_SCRIPTS = [
+  `globalThis.${BRIDGE_MS} = performance.now(); globalThis.ReactNativeWebView = { postMessage() {} };`,
+  PAGE_BRIDGE_SOURCE,
+  `globalThis.${BRIDGE_MS} = performance.now() - globalThis.${BRIDGE_MS};`,
+];
 
 async function startPlain(config: SideConfig, executablePath: string): Promise<Held> {
   // What startPreview gives launchChromium for these settings, and nothing else.
@@ -74,8 +106,16 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
     });
     await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   }
+  if (config.kind === 'bridge') for (const script of PHONE_BRIDGE_SCRIPTS) await context.addInitScript(script);
   await page.goto(config.entries.app_url!, { waitUntil: 'load' });
-  return { page, close: () => context.close(), screens: undefined, unhandledErrors };
+  return {
+    page,
+    metrics: await metricsSession(context, page),
+    close: () => context.close(),
+    screens: undefined,
+    launches: () => [],
+    unhandledErrors,
+  };
 }
 
 function isShown(view: ChromeView): boolean {
@@ -94,25 +134,56 @@ async function startPreviewSide(config: SideConfig, executablePath: string): Pro
     profileDir: tempDir('profile'),
     downloadsDir: tempDir('downloads'),
     launchMode: 'record',
-    log: (line) => process.stderr.write(`${line}\n`),
+    // The redirect race hands 30 addresses to the launcher: those lines are its expected outcome.
+    log: (line) => void (line.startsWith('siteshell: opened outside the app') || process.stderr.write(`${line}\n`)),
   });
-  // The moment the chrome is given a view is when it starts to show (or hide) the page.
-  const screens: Held['screens'] = [];
+  // A view is on the screen once the frame after its drawing is painted.
+  const screens: NonNullable<Held['screens']> = [];
   const { channel } = preview;
   const render = channel.render.bind(channel);
-  channel.render = (view) => {
-    screens.push({ at: now(), shown: isShown(view) });
-    return render(view);
+  channel.render = async (view) => {
+    const screen = { shown: isShown(view), paintedAt: undefined as number | undefined };
+    screens.push(screen);
+    await render(view);
+    void channel.painted().then(
+      () => (screen.paintedAt = now()),
+      (error: unknown) => preview.unhandledErrors.push(error),
+    );
   };
   await poll(async () => {
     const view = channel.view;
     if (view === undefined || !isShown(view)) return undefined;
     return (await channel.drawnLayers()).includes('cover') ? undefined : true;
   }, 'the first page shown');
-  return { page: preview.page, close: () => preview.close(), screens, unhandledErrors: preview.unhandledErrors };
+  return {
+    page: preview.page,
+    metrics: await metricsSession(preview.context, preview.page),
+    close: () => preview.close(),
+    screens,
+    launches: () => preview.launcher.launches.map((launch) => launch.url),
+    unhandledErrors: preview.unhandledErrors,
+  };
 }
 
-async function navigate(side: Held, url: string, via: NavigationVia): Promise<NavigationFigures> {
+type MainThread = Pick<NavigationFigures, 'mainThread' | 'scripts' | 'layout' | 'style'>;
+
+/** The main-thread milliseconds of the document now shown since it was committed: all its tasks, and parts of them. */
+async function mainThreadMs(side: Held): Promise<MainThread> {
+  const { metrics } = await side.metrics.send('Performance.getMetrics');
+  const read = (name: string) => {
+    const metric = metrics.find((each) => each.name === name);
+    if (metric === undefined) throw new Error(`Chromium reported no ${name}`);
+    return metric.value * 1000;
+  };
+  return {
+    mainThread: read('TaskDuration'),
+    scripts: read('ScriptDuration'),
+    layout: read('LayoutDuration'),
+    style: read('RecalcStyleDuration'),
+  };
+}
+
+async function navigate(side: Held, url: string, via: NavigationVia, mainThread: boolean): Promise<NavigationFigures> {
   const { page } = side;
   const mark = side.screens?.length ?? 0;
   const loaded = page.waitForURL(url, { waitUntil: 'load', timeout: WAIT_MS });
@@ -123,9 +194,11 @@ async function navigate(side: Held, url: string, via: NavigationVia): Promise<Na
       : page.touchscreen.tap(LINK_BOX.x + LINK_BOX.width / 2, LINK_BOX.y + LINK_BOX.height / 2);
   await Promise.all([start, loaded]);
   const before = now();
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate((bridgeKey) => {
     const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const bridge = (globalThis as Record<string, unknown>)[bridgeKey];
     return {
+      bridge: typeof bridge === 'number' ? bridge : undefined,
       url: location.href,
       responseStart: entry?.responseStart ?? Number.NaN,
       domContentLoaded: entry?.domContentLoadedEventStart ?? Number.NaN,
@@ -133,7 +206,7 @@ async function navigate(side: Held, url: string, via: NavigationVia): Promise<Na
       timeOrigin: performance.timeOrigin,
       clock: performance.timeOrigin + performance.now(),
     };
-  });
+  }, BRIDGE_MS);
   const after = now();
   if (timing.url !== url) throw new Error(`landed on ${timing.url}, not ${url}`);
   if (side.unhandledErrors.length > 0) throw new Error(`unhandled: ${String(side.unhandledErrors[0])}`);
@@ -146,11 +219,51 @@ async function navigate(side: Held, url: string, via: NavigationVia): Promise<Na
     const at = await poll(() => {
       const hidden = screens.findIndex((screen, index) => index >= mark && !screen.shown);
       if (hidden < 0) return undefined;
-      return screens.slice(hidden).find((screen) => screen.shown)?.at;
+      return screens.slice(hidden).find((screen) => screen.shown)?.paintedAt;
     }, `${url} shown`);
     shown = at - navigationStart;
   }
-  return { responseStart: timing.responseStart, domContentLoaded: timing.domContentLoaded, load: timing.load, shown };
+  let mainThreadTime: MainThread | undefined;
+  if (mainThread) {
+    const sinceLoad = now() - (timing.timeOrigin + timing.load);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, AFTER_LOAD_MS - sinceLoad)));
+    mainThreadTime = await mainThreadMs(side);
+    if (page.url() !== url) throw new Error(`left ${url} for ${page.url()} while its main thread was read`);
+  }
+  return {
+    responseStart: timing.responseStart,
+    domContentLoaded: timing.domContentLoaded,
+    load: timing.load,
+    shown,
+    mainThread: undefined,
+    scripts: undefined,
+    layout: undefined,
+    style: undefined,
+    ...mainThreadTime,
+    bridge: timing.bridge,
+  };
+}
+
+/**
+ * Opens the page, taps its link and waits until the app has handed the redirect's
+ * target to the launcher, or the page has reached the target instead.
+ */
+async function race(side: Held, url: string, outsideUrl: string): Promise<RaceFigures> {
+  const { page } = side;
+  await navigate(side, url, 'assign', false);
+  const outsideOrigin = new URL(outsideUrl).origin;
+  await page.touchscreen.tap(LINK_BOX.x + LINK_BOX.width / 2, LINK_BOX.y + LINK_BOX.height / 2);
+  const deadline = Date.now() + RACE_MS;
+  let launched = false;
+  while (Date.now() < deadline) {
+    launched = side.launches().includes(outsideUrl);
+    if (launched || page.url().startsWith(outsideOrigin)) break;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  // A leak may commit a little after the launch: give it the time a page takes here.
+  await new Promise((resolve) => setTimeout(resolve, AFTER_LOAD_MS));
+  const landedOn = page.url();
+  return { held: launched && !landedOn.startsWith(outsideOrigin), landedOn, launched };
 }
 
 async function answer(request: SideRequest): Promise<unknown> {
@@ -166,13 +279,12 @@ async function answer(request: SideRequest): Promise<unknown> {
     }
     case 'navigate':
       if (held === undefined) throw new Error('not started');
-      return navigate(held, request.url, request.via);
-    case 'memory': {
-      const rss = process.memoryUsage.rss();
-      const figures: MemoryFigures = { peakRss: Math.max(peakRss, rss), rss };
-      peakRss = rss;
-      return figures;
-    }
+      return navigate(held, request.url, request.via, request.mainThread);
+    case 'race':
+      if (held === undefined) throw new Error('not started');
+      return race(held, request.url, request.outsideUrl);
+    case 'memory':
+      return processTreeMemory(process.pid);
     case 'close':
       await held?.close();
       held = undefined;

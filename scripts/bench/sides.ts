@@ -3,16 +3,18 @@ import { join } from 'node:path';
 
 import { PROJECT_ROOT } from '../../preview/app';
 import type { SettingsEntries } from '../../src/settings';
+import type { MemoryFigures } from './memory';
 
 /**
  * One side of a comparison. Every kind launches Chromium with what the settings
  * give (flags, profile kind, emulation, user agent). `plain` adds nothing;
  * `interception` adds only Chromium's navigation interception, each request let
- * through at once, to tell its own cost from the preview's; `preview` is the
- * real startPreview.
+ * through at once, to tell its own cost from the preview's; `bridge` adds only
+ * the page bridge script, injected into every document as the phone injects it;
+ * `preview` is the real startPreview.
  */
 export interface SideConfig {
-  kind: 'plain' | 'interception' | 'preview';
+  kind: 'plain' | 'interception' | 'bridge' | 'preview';
   entries: SettingsEntries;
 }
 
@@ -25,7 +27,8 @@ export type NavigationVia = 'assign' | 'tap';
 
 export type SideRequest =
   | { type: 'start'; config: SideConfig }
-  | { type: 'navigate'; url: string; via: NavigationVia }
+  | { type: 'navigate'; url: string; via: NavigationVia; mainThread: boolean }
+  | { type: 'race'; url: string; outsideUrl: string }
   | { type: 'memory' }
   | { type: 'close' };
 
@@ -37,14 +40,29 @@ export interface NavigationFigures {
   responseStart: number;
   domContentLoaded: number;
   load: number;
-  /** The preview only: until the chrome's view shows the web view again. */
+  /** The preview only: until the frame that shows the web view again is painted. */
   shown: number | undefined;
+  /**
+   * The new document's main-thread time up to 300 ms after its load event
+   * (Chromium's Performance.getMetrics TaskDuration), when asked for.
+   */
+  mainThread: number | undefined;
+  /** Of that, the time its scripts ran (ScriptDuration), compiling included, */
+  scripts: number | undefined;
+  /** its layouts (LayoutDuration) */
+  layout: number | undefined;
+  /** and its style recalculations (RecalcStyleDuration). */
+  style: number | undefined;
+  /** The page bridge side only: the bridge script's compiling and running in this document. */
+  bridge: number | undefined;
 }
 
-export interface MemoryFigures {
-  /** The highest resident size sampled since the last report, in bytes. */
-  peakRss: number;
-  rss: number;
+/** One tap on a link whose server redirects at once to an address outside the app. */
+export interface RaceFigures {
+  /** The page stayed where it was and the app handed the address to the launcher. */
+  held: boolean;
+  landedOn: string;
+  launched: boolean;
 }
 
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
@@ -89,11 +107,16 @@ export class Side {
     return side;
   }
 
-  navigate(url: string, via: NavigationVia): Promise<NavigationFigures> {
-    return this._send({ type: 'navigate', url, via });
+  navigate(url: string, via: NavigationVia, mainThread = false): Promise<NavigationFigures> {
+    return this._send({ type: 'navigate', url, via, mainThread });
   }
 
-  /** The peak resident size since the last call, which starts a new period. */
+  /** Opens `url`, whose link redirects to `outsideUrl`, and taps the link. */
+  race(url: string, outsideUrl: string): Promise<RaceFigures> {
+    return this._send({ type: 'race', url, outsideUrl });
+  }
+
+  /** The memory of the side's process and every process below it, now. */
   memory(): Promise<MemoryFigures> {
     return this._send({ type: 'memory' });
   }
@@ -141,14 +164,14 @@ export async function startSides<K extends string>(configs: Record<K, SideConfig
 export async function interleaved<K extends string, T>(
   names: readonly K[],
   rounds: number,
-  measure: (name: K) => Promise<T>,
+  measure: (name: K, round: number) => Promise<T>,
 ): Promise<Record<K, T[]>> {
   const results = {} as Record<K, T[]>;
   for (const name of names) results[name] = [];
   for (let round = 0; round < rounds; round++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(k + round) % names.length]!;
-      results[name].push(await measure(name));
+      results[name].push(await measure(name, round));
     }
   }
   return results;

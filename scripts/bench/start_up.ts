@@ -78,7 +78,7 @@ export async function startUp(server: FixtureServer, rounds: number): Promise<Se
   const pageSummary = summarise(page);
   const fromFirstFrameSummary = summarise(fromFirstFrame);
   return {
-    title: `3. Start-up of the preview's command line (${rounds} runs each, no target)`,
+    title: `7. Start-up of the preview's command line (${rounds} runs each, no target)`,
     rows: [
       rangeRow('process spawned → splash painted', splashSummary),
       rangeRow('process spawned → home page shown (splash timeout "0")', pageSummary),
