@@ -136,6 +136,12 @@ export async function tap(preview: RunningPreview, layer: string): Promise<void>
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A finger on the centre of the page's own element. */
+export async function tapElement(preview: RunningPreview, selector: string): Promise<void> {
+  const box = (await preview.page.locator(selector).boundingBox())!;
+  await preview.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** A finger dragging down the screen from `fromY` to `toY`. */
 export async function drag(preview: RunningPreview, fromY: number, toY: number): Promise<void> {
   const session = preview.channel.session;

@@ -4,7 +4,17 @@ import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { eventually, launch, markerReads, page, pageShown, servePages, type Site, startSite } from './harness';
+import {
+  eventually,
+  launch,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  tapElement,
+} from './harness';
 
 // A desktop that records what it is handed: its opener, and a settings tool that
 // says Chromium handles no scheme, so Chromium would hand every address on itself.
@@ -43,11 +53,6 @@ const handed = () => {
     return [];
   }
 };
-
-async function tapElement(running: RunningPreview, selector: string): Promise<void> {
-  const box = (await running.page.locator(selector).boundingBox())!;
-  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const MAIL = 'mailto:someone@example.test';
 const BUTTON = 'style="display:block;width:300px;height:60px"';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import {
-  eventually,
   evaluateInPage,
+  eventually,
   launch,
   marker,
   markerReads,
@@ -13,6 +13,7 @@ import {
   type Site,
   startSite,
   tap,
+  tapElement,
 } from './harness';
 
 // A hostile site's other ways of showing an address the policy sends outside: each
@@ -39,11 +40,6 @@ async function serve(pages: Record<string, string>): Promise<Site> {
   return site;
 }
 
-async function tapElement(running: RunningPreview, selector: string): Promise<void> {
-  const box = (await running.page.locator(selector).boundingBox())!;
-  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 const paths = (site: Site) => site.requests.map((request) => request.path);
 const launched = (running: RunningPreview) => running.launcher.launches.map(({ url }) => new URL(url).pathname);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 800));
@@ -53,6 +49,22 @@ const SINGLE_PAGE = `
   <button id="step" style="width:300px;height:60px"
     onclick="history.pushState({}, '', '/step'); document.getElementById('marker').textContent = 'Step'">step</button>
   <a id="link" href="/outside" style="display:block;width:300px;height:60px">link</a>`;
+
+/**
+ * The outcome of a navigation the policy judged: the page the app kept shows, or the
+ * address went outside once and the site was never asked for it.
+ */
+async function judged(running: RunningPreview, site: Site, target: string, shows: string | undefined) {
+  if (shows !== undefined) {
+    await markerReads(running, shows);
+    expect(launched(running)).toEqual([]);
+    return;
+  }
+  await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+  await settle();
+  expect(launched(running)).toEqual([target]);
+  expect(paths(site)).not.toContain(target);
+}
 
 describe('after the app goes back', () => {
   it.each<[how: string, target: string, shows: string | undefined]>([
@@ -73,16 +85,8 @@ describe('after the app goes back', () => {
     await eventually(() => (running.page.url() === site.url ? true : undefined));
     await settle();
     await tapElement(running, '#link');
-    if (shows !== undefined) {
-      await markerReads(running, shows);
-      expect(launched(running)).toEqual([]);
-    } else {
-      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
-      await settle();
-      expect(launched(running)).toEqual([target]);
-      expect(paths(site)).not.toContain(target);
-      expect(await marker(running)).toBe('Step');
-    }
+    await judged(running, site, target, shows);
+    if (shows === undefined) expect(await marker(running)).toBe('Step');
     expect(running.unhandledErrors).toEqual([]);
   });
 
@@ -104,15 +108,7 @@ describe('after the app goes back', () => {
     await tapElement(running, '#step');
     await markerReads(running, 'Step');
     await tap(running, 'back-button');
-    if (shows !== undefined) {
-      await markerReads(running, shows);
-      expect(launched(running)).toEqual([]);
-    } else {
-      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
-      await settle();
-      expect(launched(running)).toEqual([target]);
-      expect(paths(site)).not.toContain(target);
-    }
+    await judged(running, site, target, shows);
     expect(running.unhandledErrors).toEqual([]);
   });
 });
@@ -140,16 +136,8 @@ describe('speculation rules', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(paths(site)).not.toContain(target);
     await tapElement(running, '#link');
-    if (shows !== undefined) {
-      await markerReads(running, shows);
-      expect(launched(running)).toEqual([]);
-    } else {
-      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
-      await settle();
-      expect(launched(running)).toEqual([target]);
-      expect(paths(site)).not.toContain(target);
-      expect(await marker(running)).toBe('Start');
-    }
+    await judged(running, site, target, shows);
+    if (shows === undefined) expect(await marker(running)).toBe('Start');
     expect(running.unhandledErrors).toEqual([]);
   });
 });

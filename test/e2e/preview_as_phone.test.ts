@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import {
-  eventually,
   evaluateInPage,
+  eventually,
   launch,
   layerDrawn,
   marker,
@@ -17,6 +17,7 @@ import {
   type Site,
   startSite,
   tap,
+  tapElement,
 } from './harness';
 
 const HOME = { should_display_splashscreen: '0' } as const;
@@ -29,12 +30,6 @@ afterEach(async () => {
   preview = undefined;
   site = undefined;
 });
-
-/** A finger on the centre of the page's element. */
-async function tapElement(running: RunningPreview, selector: string): Promise<void> {
-  const box = (await running.page.locator(selector).boundingBox())!;
-  await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 describe('a PDF, which a phone web view cannot show', () => {
   const PDF = Buffer.from(
