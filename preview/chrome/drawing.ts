@@ -164,23 +164,45 @@ function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
   return layer;
 }
 
-/** The clock and the icons are the stylesheet's (`.status`), so the bar is one element. */
+/**
+ * Inline, as the navigation bar's: a stylesheet's image of the icons would be an SVG
+ * document of its own in every page, and costs more than these few elements.
+ */
 function drawStatusBar(view: StatusBarView): HTMLElement {
-  return named(
-    element('div', `status icons-${view.icons}`, {
-      background: view.color,
-      color: view.icons === 'dark' ? '#1f1f1f' : '#ffffff',
-    }),
+  const bar = named(
+    element('div', 'status', { background: view.color, color: view.icons === 'dark' ? '#1f1f1f' : '#ffffff' }),
     `status-bar-${view.icons}`,
   );
+  const clock = element('span', 'clock');
+  clock.textContent = '12:00';
+  const fill = { fill: 'currentColor' };
+  bar.append(
+    clock,
+    svg(
+      'svg',
+      { width: 58, height: 14, viewBox: '0 0 58 14', 'aria-hidden': 'true' },
+      svg('path', { d: 'M1 12 L13 12 L13 1 Z', ...fill }),
+      svg('path', { d: 'M18 5 A11 11 0 0 1 32 5 L25 13 Z', ...fill }),
+      svg('rect', {
+        x: 38,
+        y: 3,
+        width: 17,
+        height: 9,
+        rx: 2,
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.4,
+      }),
+      svg('rect', { x: 40, y: 5, width: 11, height: 5, rx: 1, ...fill }),
+      svg('rect', { x: 55.6, y: 6, width: 1.6, height: 3, ...fill }),
+    ),
+  );
+  return bar;
 }
 
 const NAV_STROKE = { fill: 'none', stroke: '#fff', 'stroke-width': 1.6 };
 
-/**
- * The buttons' icons stay inline: the buttons stand at fractions of a pixel, where an
- * inline drawing is placed exactly and a stylesheet's image would be snapped.
- */
+/** Inline too: the buttons stand at fractions of a pixel, where a stylesheet's image would be snapped. */
 const NAV_ICONS = {
   back: () => svg('path', { d: 'M14 2 L4 9 L14 16 Z', ...NAV_STROKE, 'stroke-linejoin': 'round' }),
   home: () => svg('circle', { cx: 9, cy: 9, r: 7, ...NAV_STROKE }),

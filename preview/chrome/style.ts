@@ -9,23 +9,6 @@ import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './bridge';
  */
 const FONT = 'sans-serif';
 
-/** An icon drawn by the stylesheet: parsed once a document, not once a drawing. */
-function icon(size: string, shapes: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" ${size}>${shapes}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-function statusIcons(color: string): string {
-  return icon(
-    'width="58" height="14" viewBox="0 0 58 14"',
-    `<path d="M1 12 L13 12 L13 1 Z" fill="${color}"/>
-    <path d="M18 5 A11 11 0 0 1 32 5 L25 13 Z" fill="${color}"/>
-    <rect x="38" y="3" width="17" height="9" rx="2" fill="none" stroke="${color}" stroke-width="1.4"/>
-    <rect x="40" y="5" width="11" height="5" rx="1" fill="${color}"/>
-    <rect x="55.6" y="6" width="1.6" height="3" fill="${color}"/>`,
-  );
-}
-
 export const CHROME_STYLE = `
 :host { all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;
   z-index: 2147483647 !important; pointer-events: none !important; contain: strict; }
@@ -39,10 +22,7 @@ export const CHROME_STYLE = `
 .cover { position: absolute; left: 0; right: 0; pointer-events: auto; }
 .status { position: absolute; top: 0; left: 0; right: 0; height: ${STATUS_BAR_HEIGHT}px; display: flex;
   align-items: center; justify-content: space-between; padding: 0 14px; font: 500 13px/1 ${FONT}; }
-.status::before { content: '12:00'; }
-.status::after { content: ''; width: 58px; height: 14px; }
-.status.icons-dark::after { background: ${statusIcons('#1f1f1f')}; }
-.status.icons-light::after { background: ${statusIcons('#ffffff')}; }
+.status svg { display: block; }
 .nav { position: absolute; bottom: 0; left: 0; right: 0; height: ${NAVIGATION_BAR_HEIGHT}px; background: #000;
   display: flex; align-items: center; justify-content: space-around; pointer-events: auto; }
 .centre { position: absolute; left: 0; right: 0; display: flex; align-items: center; justify-content: center; }
