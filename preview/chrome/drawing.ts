@@ -1,4 +1,7 @@
-// Builds what the chrome shows from the view the host sends; nothing here keeps state.
+// Builds what the chrome shows from the view the host sends. Each layer is built
+// only when what it shows changed: a document is drawn into many times a load (the
+// loader, progress, the page shown), and every element made costs the page's own
+// main thread, which the chrome shares with it.
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../src/look';
 import {
   type ChromeView,
@@ -13,20 +16,6 @@ import {
   type StatusBarView,
 } from './bridge';
 import { currentPull, swipeToDismiss, tapSends } from './input';
-
-const STATUS_ICONS = `
-<svg width="58" height="14" viewBox="0 0 58 14" aria-hidden="true">
-  <path d="M1 12 L13 12 L13 1 Z" fill="currentColor"/>
-  <path d="M18 5 A11 11 0 0 1 32 5 L25 13 Z" fill="currentColor"/>
-  <rect x="38" y="3" width="17" height="9" rx="2" fill="none" stroke="currentColor" stroke-width="1.4"/>
-  <rect x="40" y="5" width="11" height="5" rx="1" fill="currentColor"/>
-  <rect x="55.6" y="6" width="1.6" height="3" fill="currentColor"/>
-</svg>`;
-
-const NAV_BUTTONS = `
-<button data-key="back" aria-label="Back"><svg width="18" height="18" viewBox="0 0 18 18"><path d="M14 2 L4 9 L14 16 Z" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/></svg></button>
-<button data-key="home" aria-label="Home"><svg width="18" height="18" viewBox="0 0 18 18"><circle cx="9" cy="9" r="7" fill="none" stroke="#fff" stroke-width="1.6"/></svg></button>
-<button data-key="recents" aria-label="Recents"><svg width="18" height="18" viewBox="0 0 18 18"><rect x="3" y="3" width="12" height="12" rx="1.5" fill="none" stroke="#fff" stroke-width="1.6"/></svg></button>`;
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
   const node = document.createElement(tag);
@@ -58,10 +47,23 @@ function drawSplash(view: SplashView): HTMLElement {
 /** The ring's radius leaves a pixel clear of the box beyond the line's outer edge. */
 const SPINNER_RADIUS = LOADER_SIZE / 2 - LOADER_STROKE_WIDTH / 2 - 1;
 
-function spinner(color: string): string {
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** Made element by element: a parsed fragment costs more than the few nodes it holds. */
+function svg(tag: string, attributes: Record<string, string | number>, ...children: SVGElement[]): SVGElement {
+  const node = document.createElementNS(SVG, tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, String(value));
+  node.append(...children);
+  return node;
+}
+
+function spinner(color: string): SVGElement {
   const centre = LOADER_SIZE / 2;
-  return `<svg class="spinner" viewBox="0 0 ${LOADER_SIZE} ${LOADER_SIZE}" aria-hidden="true"><circle cx="${centre}" cy="${centre}" r="${SPINNER_RADIUS}"
-    stroke="${color}" stroke-width="${LOADER_STROKE_WIDTH}"/></svg>`;
+  return svg(
+    'svg',
+    { class: 'spinner', viewBox: `0 0 ${LOADER_SIZE} ${LOADER_SIZE}`, 'aria-hidden': 'true' },
+    svg('circle', { cx: centre, cy: centre, r: SPINNER_RADIUS, stroke: color, 'stroke-width': LOADER_STROKE_WIDTH }),
+  );
 }
 
 function drawErrorPanel(message: string, top: number, bottom: number): HTMLElement {
@@ -76,39 +78,96 @@ function drawErrorPanel(message: string, top: number, bottom: number): HTMLEleme
 }
 
 /** Where the refresh indicator stands: following the finger while pulling, parked after. */
-function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top: number): HTMLElement | undefined {
+function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top: number): HTMLElement {
   const pullDistance = currentPull();
-  if (!view.refreshing && pullDistance === 0) return undefined;
   const offset = view.refreshing ? 64 : Math.min(pullDistance, PULL_TRIGGER_DISTANCE * 1.5);
   const indicator = named(
     element('div', 'refresh', { top: `${top + offset - 40}px`, background: view.backgroundColor }),
     'refresh-indicator',
   );
-  indicator.innerHTML = spinner(view.indicatorColor);
+  indicator.append(spinner(view.indicatorColor));
   if (!view.refreshing) indicator.style.opacity = String(Math.min(1, pullDistance / PULL_TRIGGER_DISTANCE));
   return indicator;
 }
 
+/**
+ * The layers as last drawn, by slot: what each showed, as text, and its element. A
+ * layer showing the same again is the same element, so nothing of it is made, parsed
+ * or laid out anew.
+ */
+class DrawnLayers {
+  private _drawn = new Map<string, { shows: string; node: HTMLElement }>();
+  private _taken = new Map<string, { shows: string; node: HTMLElement }>();
+
+  /** The element for `slot` showing `shows`: the last one if it shows the same, else `build()`. */
+  take(slot: string, shows: unknown, build: () => HTMLElement): HTMLElement {
+    const text = JSON.stringify(shows);
+    const last = this._drawn.get(slot);
+    const node = last?.shows === text ? last.node : build();
+    this._taken.set(slot, { shows: text, node });
+    return node;
+  }
+
+  /**
+   * Forgets the slots not taken in this drawing: a layer gone and back later is made
+   * anew, as a swiped message bar must not come back where the finger left it.
+   */
+  settle(): void {
+    this._drawn = this._taken;
+    this._taken = new Map();
+  }
+}
+
+const layers = new DrawnLayers();
+
+/** Puts `nodes` in `parent`, touching it only when they differ from what is there. */
+function setChildren(parent: ParentNode, nodes: readonly Element[]): void {
+  const current = parent.children;
+  if (current.length === nodes.length && nodes.every((node, index) => current[index] === node)) return;
+  parent.replaceChildren(...nodes);
+}
+
 function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
-  const layer = element('div', 'layer');
+  const layer = layers.take('home', null, () => element('div', 'layer'));
+  const parts: HTMLElement[] = [];
   if (!view.webViewVisible) {
     // The page stays alive underneath; this cover keeps it from being seen or touched.
-    const cover = element('div', 'cover', { top: `${top}px`, bottom: `${bottom}px`, background: view.backgroundColor });
-    layer.append(named(cover, 'cover'));
+    const shows = [view.backgroundColor, top, bottom];
+    parts.push(
+      layers.take('cover', shows, () =>
+        named(
+          element('div', 'cover', { top: `${top}px`, bottom: `${bottom}px`, background: view.backgroundColor }),
+          'cover',
+        ),
+      ),
+    );
   }
-  if (view.loader !== null) {
-    const loader = named(element('div', 'centre', { top: `${top}px`, bottom: `${bottom}px` }), 'loader');
-    loader.innerHTML = spinner(view.loader);
-    layer.append(loader);
+  const loaderColor = view.loader;
+  if (loaderColor !== null) {
+    parts.push(
+      layers.take('loader', [loaderColor, top, bottom], () => {
+        const loader = named(element('div', 'centre', { top: `${top}px`, bottom: `${bottom}px` }), 'loader');
+        loader.append(spinner(loaderColor));
+        return loader;
+      }),
+    );
   }
-  if (view.errorPanel !== null) layer.append(drawErrorPanel(view.errorPanel, top, bottom));
-  if (view.pullToRefresh !== null) {
-    const indicator = drawRefreshIndicator(view.pullToRefresh, top);
-    if (indicator !== undefined) layer.append(indicator);
+  const errorPanel = view.errorPanel;
+  if (errorPanel !== null) {
+    parts.push(layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom)));
   }
+  const pull = view.pullToRefresh;
+  if (pull !== null && (pull.refreshing || currentPull() > 0)) {
+    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top)));
+  }
+  setChildren(layer, parts);
   return layer;
 }
 
+/**
+ * Inline, as the navigation bar's: a stylesheet's image of the icons would be an SVG
+ * document of its own in every page, and costs more than these few elements.
+ */
 function drawStatusBar(view: StatusBarView): HTMLElement {
   const bar = named(
     element('div', 'status', { background: view.color, color: view.icons === 'dark' ? '#1f1f1f' : '#ffffff' }),
@@ -116,9 +175,50 @@ function drawStatusBar(view: StatusBarView): HTMLElement {
   );
   const clock = element('span', 'clock');
   clock.textContent = '12:00';
-  bar.append(clock);
-  bar.insertAdjacentHTML('beforeend', STATUS_ICONS);
+  const fill = { fill: 'currentColor' };
+  bar.append(
+    clock,
+    svg(
+      'svg',
+      { width: 58, height: 14, viewBox: '0 0 58 14', 'aria-hidden': 'true' },
+      svg('path', { d: 'M1 12 L13 12 L13 1 Z', ...fill }),
+      svg('path', { d: 'M18 5 A11 11 0 0 1 32 5 L25 13 Z', ...fill }),
+      svg('rect', {
+        x: 38,
+        y: 3,
+        width: 17,
+        height: 9,
+        rx: 2,
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.4,
+      }),
+      svg('rect', { x: 40, y: 5, width: 11, height: 5, rx: 1, ...fill }),
+      svg('rect', { x: 55.6, y: 6, width: 1.6, height: 3, ...fill }),
+    ),
+  );
   return bar;
+}
+
+const NAV_STROKE = { fill: 'none', stroke: '#fff', 'stroke-width': 1.6 };
+
+/** Inline too: the buttons stand at fractions of a pixel, where a stylesheet's image would be snapped. */
+const NAV_ICONS = {
+  back: () => svg('path', { d: 'M14 2 L4 9 L14 16 Z', ...NAV_STROKE, 'stroke-linejoin': 'round' }),
+  home: () => svg('circle', { cx: 9, cy: 9, r: 7, ...NAV_STROKE }),
+  recents: () => svg('rect', { x: 3, y: 3, width: 12, height: 12, rx: 1.5, ...NAV_STROKE }),
+};
+
+function drawNavigationBar(): HTMLElement {
+  const nav = named(element('nav', 'nav'), 'navigation-bar');
+  for (const key of ['back', 'home', 'recents'] as const) {
+    const button = element('button', '');
+    button.setAttribute('aria-label', key[0]!.toUpperCase() + key.slice(1));
+    button.append(svg('svg', { width: 18, height: 18, viewBox: '0 0 18 18' }, NAV_ICONS[key]()));
+    nav.append(button);
+    if (key === 'back') tapSends(named(button, 'back-button'), { type: 'back' });
+  }
+  return nav;
 }
 
 function drawMessage(text: string, bottom: number): HTMLElement {
@@ -189,19 +289,18 @@ function drawDownloads(notices: DownloadNoticeView[], top: number): HTMLElement 
 export function draw(root: ShadowRoot, view: ChromeView): void {
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
-  const layers: HTMLElement[] = [];
-  if (view.screen?.kind === 'splash') layers.push(drawSplash(view.screen));
-  if (view.screen?.kind === 'home') layers.push(drawHome(view.screen, top, bottom));
-  if (view.message !== null) layers.push(drawMessage(view.message, bottom));
-  if (view.downloads.length > 0) layers.push(drawDownloads(view.downloads, top));
-  if (view.pageAlert !== null) layers.push(drawPageAlert(view.pageAlert));
-  if (view.dialog !== null) layers.push(drawDialog(view.dialog));
-  if (view.statusBar !== null) layers.push(drawStatusBar(view.statusBar));
-  if (view.navigationBar) {
-    const nav = named(element('nav', 'nav'), 'navigation-bar');
-    nav.innerHTML = NAV_BUTTONS;
-    tapSends(named(nav.querySelector<HTMLElement>('[data-key="back"]')!, 'back-button'), { type: 'back' });
-    layers.push(nav);
+  const drawn: HTMLElement[] = [];
+  const { screen, message, downloads, pageAlert, dialog, statusBar } = view;
+  if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
+  if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
+  if (message !== null) drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom)));
+  if (downloads.length > 0) {
+    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
   }
-  root.replaceChildren(...layers);
+  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
+  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
+  if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
+  if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));
+  layers.settle();
+  setChildren(root, drawn);
 }

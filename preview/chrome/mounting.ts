@@ -16,13 +16,53 @@ export function shownView(): ChromeView | undefined {
   return lastView;
 }
 
-/** Draws the last view again, as after a pull moved the refresh indicator. */
-export function redraw(): void {
-  if (root !== undefined && lastView !== undefined) draw(root, lastView);
+/**
+ * Everything the chrome does to the document happens in one animation frame: the
+ * first mount, and one drawing of the latest view however many came since the last
+ * frame, so a document pays for each once, before the frame that shows it.
+ */
+let drawPending = false;
+let framePending = false;
+function inNextFrame(): void {
+  if (framePending) return;
+  framePending = true;
+  requestAnimationFrame(settle);
 }
 
-/** Puts the chrome back where it belongs in the document, and draws the last view again. */
-export function mount(): void {
+/** Mounts the chrome and draws the latest view now, if either is still to do. */
+function settle(): void {
+  framePending = false;
+  if (host?.parentNode !== document.documentElement) place();
+  if (drawPending && root !== undefined && lastView !== undefined) {
+    drawPending = false;
+    draw(root, lastView);
+    if (lastView.dialog !== null) keepOnTop();
+  }
+  keepRendered();
+}
+
+/** Draws the last view again, as after a pull moved the refresh indicator. */
+export function redraw(): void {
+  drawPending = true;
+  inNextFrame();
+}
+
+/** Mounts the chrome in the document's first animation frame. */
+export function mountAtFirstFrame(): void {
+  inNextFrame();
+}
+
+/**
+ * Puts the chrome back where it belongs in the document at once, as after the site
+ * removed it. The shadow root keeps what was drawn; the next frame checks that it is
+ * rendered.
+ */
+function mount(): void {
+  place();
+  inNextFrame();
+}
+
+function place(): void {
   const parent = document.documentElement;
   if (parent === null) return;
   if (host === undefined) {
@@ -30,11 +70,10 @@ export function mount(): void {
     host.popover = 'manual';
     root = host.attachShadow({ mode: 'closed' });
     root.adoptedStyleSheets = [chromeStyleSheet(), geometry];
+    drawPending = true;
   }
   if (host.parentNode !== parent) parent.append(host);
   raise();
-  redraw();
-  keepRendered();
   if (lastView?.dialog != null) keepOnTop();
 }
 
@@ -96,19 +135,21 @@ export function dialogAnswerAt(x: number, y: number): 'allow' | 'deny' | undefin
  * The chrome lives inside the site's document element, so a site that hides it
  * (`html { display: none !important }`) would hide the app's loader and dialogs
  * too. Only then the document element is shown again, with the one declaration
- * that outranks any stylesheet: an important inline style.
+ * that outranks any stylesheet: an important inline style. Nothing else can hide
+ * the chrome's element, whose own `display` outranks the page's, so this asks for
+ * the document element's style alone, never for a layout.
  */
 function keepRendered(): void {
-  requestAnimationFrame(() => {
-    const parent = document.documentElement;
-    if (host === undefined || parent === null || host.getClientRects().length > 0) return;
-    if (getComputedStyle(parent).display === 'none') parent.style.setProperty('display', 'block', 'important');
-  });
+  const parent = document.documentElement;
+  if (host?.parentNode !== parent || parent === null) return;
+  if (getComputedStyle(parent).display === 'none') parent.style.setProperty('display', 'block', 'important');
 }
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's
 // world cannot see this one.
 world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: number, height: number] }[] => {
+  // What the next frame will show: asked between a view and its frame, the answer is that view's.
+  if (framePending) settle();
   if (root === undefined || host?.isConnected !== true) return [];
   return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => {
     // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.
@@ -124,7 +165,7 @@ world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: 
 
 world[CHROME_RENDER] = (view: ChromeView) => {
   lastView = view;
-  mount();
+  redraw();
 };
 
 // A site may replace its document element or remove the host element: mount again
@@ -136,7 +177,8 @@ let remounts: number[] = [];
 let remountLater: ReturnType<typeof setTimeout> | undefined;
 const guard = new MutationObserver(() => {
   watch();
-  if (host?.parentNode === document.documentElement) return;
+  // Before its first frame the chrome is not mounted yet: that frame mounts it.
+  if (host === undefined || host.parentNode === document.documentElement) return;
   const now = performance.now();
   remounts = remounts.filter((time) => now - time < 1000);
   if (remounts.length < 10) {

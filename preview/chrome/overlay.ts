@@ -2,7 +2,7 @@
 // the host sends and reports taps; the app's state lives in the host, because this
 // world is made anew for each document.
 import { listenForBack, listenForDialogTaps, listenForOutsideLinks, listenForPull, send } from './input';
-import { dialogAnswerAt, mount, redraw, shownView, watch } from './mounting';
+import { dialogAnswerAt, mountAtFirstFrame, redraw, shownView, watch } from './mounting';
 import { fitToScreen } from './screen_fit';
 
 // Frames inside the page get no chrome: the app draws over the top-level document only.
@@ -14,7 +14,7 @@ if (window.top === window) {
   listenForBack();
   listenForOutsideLinks();
   listenForPull(shownView, redraw);
-  mount();
+  mountAtFirstFrame();
   watch();
   send({ type: 'ready' });
 } else {
