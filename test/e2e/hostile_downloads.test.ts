@@ -113,9 +113,10 @@ describe('a preview stopped in the middle of a download', () => {
       let stderr = '';
       child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
       const status = exited(child, 40_000);
-      await until(() =>
-        readdirSync(downloads).some((name) => /^\.siteshell-.+\.part$/.test(name) || name === 'small.bin'),
-      );
+      // Under way for the endless one; finished, under its own name, for the control.
+      const reached = (name: string) =>
+        file === 'small.bin' ? name === 'small.bin' : /^\.siteshell-.+\.part$/.test(name);
+      await until(() => readdirSync(downloads).some(reached));
 
       stop(child);
 
