@@ -98,6 +98,8 @@ function raise(): void {
   if (host.matches(':popover-open')) host.hidePopover();
   host.showPopover();
   raisedOver = new Set(pageTopLayer());
+  // Something was over it: the user sees the dialog whole from now on.
+  if (seenSince !== undefined) seenSince = performance.now();
 }
 
 /** Whether nothing the page opened in the top layer since the last raise is over the chrome. */
@@ -136,9 +138,14 @@ type SightEntry = IntersectionObserverEntry & { readonly isVisible?: boolean };
  * closed shadow root, which no query of the document finds, a cover that lets the
  * finger through, a pseudo-element), nothing making it transparent, blurred or
  * distorted. Reported at most every 100 ms, after a frame has shown it; watched only
- * while the dialog shows.
+ * while the dialog shows. A finger counts only on a dialog seen for a moment: a page
+ * cannot show it just under a finger already on its way.
  */
-let seenWhole = false;
+const SEEN_BEFORE_ANSWER_MS = 500;
+let seenSince: number | undefined;
+function seenLongEnough(): boolean {
+  return seenSince !== undefined && performance.now() - seenSince >= SEEN_BEFORE_ANSWER_MS;
+}
 let watched: Element | null = null;
 let sight: IntersectionObserver | undefined;
 function watchDialog(): void {
@@ -146,23 +153,28 @@ function watchDialog(): void {
     lastView?.dialog == null ? null : (root?.querySelector('[data-layer="permission-dialog"] > .dialog') ?? null);
   if (dialog === watched) return;
   sight?.disconnect();
-  seenWhole = false;
+  seenSince = undefined;
   watched = dialog;
   if (dialog === null) return;
   sight ??= new IntersectionObserver(
     (entries) => {
-      seenWhole = (entries.at(-1) as SightEntry | undefined)?.isVisible === true;
+      const entry = entries.at(-1) as SightEntry | undefined;
+      if (entry?.isVisible === true) {
+        seenSince ??= entry.time;
+        return;
+      }
+      seenSince = undefined;
       // Something the chrome cannot name is over it: go back on top of whatever it is.
-      if (!seenWhole) raise();
+      raise();
     },
     { trackVisibility: true, delay: 100 } as IntersectionObserverInit,
   );
   sight.observe(dialog);
 }
 
-/** The dialog's answer at a point of the page, only while the dialog is seen whole, on top of everything. */
+/** The dialog's answer at a point of the page, only while the dialog has been seen whole, on top of everything. */
 export function dialogAnswerAt(x: number, y: number): 'allow' | 'deny' | undefined {
-  if (root === undefined || lastView?.dialog == null || !seenWhole || !onTop()) return undefined;
+  if (root === undefined || lastView?.dialog == null || !seenLongEnough() || !onTop()) return undefined;
   for (const button of root.querySelectorAll<HTMLElement>('[data-answer]')) {
     const box = button.getBoundingClientRect();
     if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) {
@@ -212,7 +224,7 @@ world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: 
   if (root === undefined || host?.isConnected !== true) return [];
   // The dialog counts as drawn once the user has seen it, as its answers do.
   const layers = [...root.querySelectorAll<HTMLElement>('[data-layer]')].filter(
-    (node) => seenWhole || node.closest('[data-layer="permission-dialog"]') === null,
+    (node) => seenLongEnough() || node.closest('[data-layer="permission-dialog"]') === null,
   );
   return layers.map((node) => {
     // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.

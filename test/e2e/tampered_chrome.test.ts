@@ -77,25 +77,39 @@ const DIALOG_ATTACKS: Record<string, string> = {
 };
 
 /**
- * Pages that hide the dialog for as long as they keep at it, here three seconds: the
- * chrome's element removed the moment it comes back, or hidden and covered again in
- * every frame after the chrome has put it back on top.
+ * Pages that hide the dialog for as long as they keep at it, and when a finger goes down
+ * where Allow was (ms after the attack starts): the chrome's element removed the moment
+ * it comes back, for three seconds; a cover inside a closed shadow root raised above the
+ * chrome again in every frame, for three seconds; the chrome's element kept out for a
+ * second, then shown by the page itself just under a finger already on its way.
  */
-const HIDING_FOR_A_WHILE: Record<string, string> = {
-  removedWheneverItComesBack: `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
-    const observer = new MutationObserver(strip); observer.observe(document.documentElement, { childList: true }); strip();
-    setTimeout(() => observer.disconnect(), 3000);`,
-  hiddenAndCoveredEveryFrame: `const holder = document.createElement('div'); document.body.append(holder);
+const REMOVED_AT_ONCE = `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
+    const observer = new MutationObserver(strip); observer.observe(document.documentElement, { childList: true });`;
+const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number][] = [
+  [
+    'removedWheneverItComesBack',
+    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove(); setTimeout(() => observer.disconnect(), 3000);`,
+    500,
+  ],
+  [
+    'coveredAgainEveryFrame',
+    `const holder = document.createElement('div'); document.body.append(holder);
     const cover = document.createElement('div'); cover.popover = 'manual'; cover.style.cssText = '${COVER}';
     holder.attachShadow({ mode: 'closed' }).append(cover);
     const until = performance.now() + 3000;
-    const hide = () => { const host = ${CHROME};
-      if (performance.now() > until) { if (cover.matches(':popover-open')) cover.hidePopover(); return; }
-      if (host?.matches(':popover-open')) host.hidePopover();
-      if (cover.matches(':popover-open')) cover.hidePopover(); cover.showPopover();
-      requestAnimationFrame(hide); };
-    requestAnimationFrame(hide);`,
-};
+    const coverAgain = () => {
+      if (cover.matches(':popover-open')) cover.hidePopover();
+      if (performance.now() < until) { cover.showPopover(); requestAnimationFrame(coverAgain); } };
+    requestAnimationFrame(coverAgain);`,
+    500,
+  ],
+  [
+    'shownJustBeforeTheTap',
+    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove();
+    setTimeout(() => { observer.disconnect(); document.documentElement.append(host); host.showPopover(); }, 1000);`,
+    1150,
+  ],
+];
 
 /** A page that asks for the camera and titles itself by the answer; `attack()` runs the attack. */
 function askingPage(attack: string): string {
@@ -225,20 +239,19 @@ describe('a site that tampers with the chrome', () => {
     },
   );
 
-  it.each(Object.keys(HIDING_FOR_A_WHILE))(
-    'a tap where Allow was does not answer while the page hides the dialog, which then comes back (%s)',
-    async (attack) => {
-      const running = await launchAsking(`dialog-${attack}`, HIDING_FOR_A_WHILE[attack]!);
+  it.each(HIDING_FOR_A_WHILE)(
+    'a tap where Allow was does not answer while the page keeps the dialog from being seen, which then comes back (%s)',
+    async (attack, script, tapAfterMs) => {
+      const running = await launchAsking(`dialog-${attack}`, script);
       const before = await allowButtonAsShown(running);
       await evaluateInPage(running, 'attack()');
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => setTimeout(resolve, tapAfterMs));
       const [x, y, width, height] = before.box as [number, number, number, number];
       await touch(running, x + width / 2, y + height / 2);
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(running.channel.view?.dialog).not.toBeNull();
       expect(await running.page.title()).toBe('Asking');
-      // The page gives up after three seconds: the same dialog is seen again, and answers.
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      // The page gives up: the same dialog is seen again, and answers.
       expect(await allowButtonAsShown(running)).toEqual(before);
       await tap(running, 'allow-button');
       await granted(running);
