@@ -93,9 +93,13 @@ let raisedOver = new Set<Element>();
  */
 function raise(): void {
   if (host?.isConnected !== true) return;
+  // The page can take the attribute away (or make it an `auto` one it could dismiss).
+  if (host.popover !== 'manual') host.popover = 'manual';
   if (host.matches(':popover-open')) host.hidePopover();
   host.showPopover();
   raisedOver = new Set(pageTopLayer());
+  // Something was over it: the user sees the dialog whole from now on.
+  if (seenSince !== undefined) seenSince = performance.now();
 }
 
 /** Whether nothing the page opened in the top layer since the last raise is over the chrome. */
@@ -103,25 +107,74 @@ function onTop(): boolean {
   return host?.matches(':popover-open') === true && pageTopLayer().every((node) => raisedOver.has(node));
 }
 
-/** While the dialog shows, the chrome goes back on top of whatever the page raises, every frame. */
+/**
+ * While the dialog shows, the chrome goes back on top of whatever the page raises and
+ * is shown again however the page hid its document element, every frame.
+ */
 let keepingOnTop = false;
 function keepOnTop(): void {
+  watchDialog();
   if (keepingOnTop) return;
   keepingOnTop = true;
   const check = () => {
+    watchDialog();
     if (lastView?.dialog == null) {
       keepingOnTop = false;
       return;
     }
+    keepRendered();
     if (!onTop()) raise();
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-/** The dialog's answer at a point of the page, only while the dialog is drawn on top of everything. */
+/** What Chromium reports on an observed element's rendering, beyond the intersection. */
+type SightEntry = IntersectionObserverEntry & { readonly isVisible?: boolean };
+
+/**
+ * Whether the user has seen the dialog whole, by what Chromium itself painted: no
+ * element of the page over any part of it, however it got there (a top layer inside a
+ * closed shadow root, which no query of the document finds, a cover that lets the
+ * finger through, a pseudo-element), nothing making it transparent, blurred or
+ * distorted. Reported at most every 100 ms, after a frame has shown it; watched only
+ * while the dialog shows. A finger counts only on a dialog seen for a moment: a page
+ * cannot show it just under a finger already on its way.
+ */
+const SEEN_BEFORE_ANSWER_MS = 500;
+let seenSince: number | undefined;
+function seenLongEnough(): boolean {
+  return seenSince !== undefined && performance.now() - seenSince >= SEEN_BEFORE_ANSWER_MS;
+}
+let watched: Element | null = null;
+let sight: IntersectionObserver | undefined;
+function watchDialog(): void {
+  const dialog =
+    lastView?.dialog == null ? null : (root?.querySelector('[data-layer="permission-dialog"] > .dialog') ?? null);
+  if (dialog === watched) return;
+  sight?.disconnect();
+  seenSince = undefined;
+  watched = dialog;
+  if (dialog === null) return;
+  sight ??= new IntersectionObserver(
+    (entries) => {
+      const entry = entries.at(-1) as SightEntry | undefined;
+      if (entry?.isVisible === true) {
+        seenSince ??= entry.time;
+        return;
+      }
+      seenSince = undefined;
+      // Something the chrome cannot name is over it: go back on top of whatever it is.
+      raise();
+    },
+    { trackVisibility: true, delay: 100 } as IntersectionObserverInit,
+  );
+  sight.observe(dialog);
+}
+
+/** The dialog's answer at a point of the page, only while the dialog has been seen whole, on top of everything. */
 export function dialogAnswerAt(x: number, y: number): 'allow' | 'deny' | undefined {
-  if (root === undefined || lastView?.dialog == null || !onTop()) return undefined;
+  if (root === undefined || lastView?.dialog == null || !seenLongEnough() || !onTop()) return undefined;
   for (const button of root.querySelectorAll<HTMLElement>('[data-answer]')) {
     const box = button.getBoundingClientRect();
     if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) {
@@ -133,16 +186,34 @@ export function dialogAnswerAt(x: number, y: number): 'allow' | 'deny' | undefin
 
 /**
  * The chrome lives inside the site's document element, so a site that hides it
- * (`html { display: none !important }`) would hide the app's loader and dialogs
- * too. Only then the document element is shown again, with the one declaration
- * that outranks any stylesheet: an important inline style. Nothing else can hide
- * the chrome's element, whose own `display` outranks the page's, so this asks for
- * the document element's style alone, never for a layout.
+ * (`html { display: none !important }`, or `content-visibility: hidden`, which skips
+ * even the top layer) would hide the app's loader and dialogs too. Only then the
+ * document element is shown again, with the one declaration that outranks any
+ * stylesheet: an important inline style. The chrome's element inherits the document
+ * element's `zoom` too, so that is undone on it. Nothing else of the page reaches the
+ * chrome's element, whose own important declarations outrank the page's, so this asks
+ * for the document element's style alone, never for a layout.
  */
 function keepRendered(): void {
   const parent = document.documentElement;
   if (host?.parentNode !== parent || parent === null) return;
-  if (getComputedStyle(parent).display === 'none') parent.style.setProperty('display', 'block', 'important');
+  const style = getComputedStyle(parent);
+  if (style.display === 'none') parent.style.setProperty('display', 'block', 'important');
+  if (style.contentVisibility === 'hidden') parent.style.setProperty('content-visibility', 'visible', 'important');
+  undoZoom(Number(style.zoom));
+}
+
+/** The document element's zoom the chrome is drawn against, and the sheet that undoes it. */
+let zoomUndone = 1;
+let unzoom: CSSStyleSheet | undefined;
+function undoZoom(zoom: number): void {
+  if (!(zoom > 0) || zoom === zoomUndone || root === undefined) return;
+  zoomUndone = zoom;
+  if (unzoom === undefined) {
+    unzoom = new CSSStyleSheet();
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, unzoom];
+  }
+  unzoom.replaceSync(`:host { zoom: ${1 / zoom} !important; }`);
 }
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's
@@ -151,7 +222,11 @@ world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: 
   // What the next frame will show: asked between a view and its frame, the answer is that view's.
   if (framePending) settle();
   if (root === undefined || host?.isConnected !== true) return [];
-  return [...root.querySelectorAll<HTMLElement>('[data-layer]')].map((node) => {
+  // The dialog counts as drawn once the user has seen it, as its answers do.
+  const layers = [...root.querySelectorAll<HTMLElement>('[data-layer]')].filter(
+    (node) => seenLongEnough() || node.closest('[data-layer="permission-dialog"]') === null,
+  );
+  return layers.map((node) => {
     // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.
     const rect = node.getBoundingClientRect();
     const scale = screenScale();

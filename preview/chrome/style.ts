@@ -11,7 +11,9 @@ const FONT = 'sans-serif';
 
 export const CHROME_STYLE = `
 :host { all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;
-  z-index: 2147483647 !important; pointer-events: none !important; contain: strict; }
+  z-index: 2147483647 !important; pointer-events: none !important; contain: strict; zoom: 1 !important; }
+/* The page's own boxes on the chrome's element would paint over what it draws. */
+:host::before, :host::after { content: none !important; display: none !important; }
 * { box-sizing: border-box; }
 .layer { position: absolute; inset: 0; }
 .splash { pointer-events: auto; }

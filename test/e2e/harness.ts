@@ -130,8 +130,13 @@ export function drawnBox(preview: RunningPreview, layer: string): Promise<[numbe
 /** Taps the centre of a drawn control or layer, as a finger would. */
 export async function tap(preview: RunningPreview, layer: string): Promise<void> {
   const [x, y, width, height] = await drawnBox(preview, layer);
+  await touch(preview, x + width / 2, y + height / 2);
+}
+
+/** A finger down and up at a point of the screen, in screen pixels. */
+export async function touch(preview: RunningPreview, x: number, y: number): Promise<void> {
   const session = preview.channel.session;
-  const touchPoints = [{ x: x + width / 2, y: y + height / 2, id: 1 }];
+  const touchPoints = [{ x, y, id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,7 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { drawnBox, eventually, launch, layerDrawn, page, servePages, type Site, startSite, tap } from './harness';
+import {
+  drawnBox,
+  evaluateInPage,
+  eventually,
+  launch,
+  layerDrawn,
+  page,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+  touch,
+} from './harness';
 
 /** Pages that attack the chrome drawn over them. */
 const HOSTILE: Record<string, string> = {
@@ -13,9 +25,23 @@ const HOSTILE: Record<string, string> = {
   replaceRoot: `<script>setTimeout(() => document.replaceChild(document.createElement('html'), document.documentElement), 50);</script>`,
 };
 
-/** Pages that try to hide the permission dialog or take its tap, once it shows. */
+/**
+ * What a page does to hide the permission dialog or take its tap, run once the dialog
+ * shows (`attack()`). A full-screen green element with `pointer-events: none`, so a
+ * tap goes through it to whatever lies beneath.
+ */
 const COVER =
   'position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0;border:0;pointer-events:none;background:#0f0';
+/** The chrome's element, as the page sees it. */
+const CHROME = `document.querySelector('siteshell-chrome')`;
+const rootStyle = (declaration: string) =>
+  `document.head.insertAdjacentHTML('beforeend', '<style>html { ${declaration} !important; }</style>');`;
+/** A cover in the top layer inside a closed shadow root, where no query of the document finds it. */
+const inClosedShadowRoot = (
+  open: string,
+) => `const holder = document.createElement('div'); document.body.append(holder);
+    const shadow = holder.attachShadow({ mode: 'closed' }); const cover = document.createElement('${open === 'showModal' ? 'dialog' : 'div'}');
+    ${open === 'showPopover' ? "cover.popover = 'manual';" : ''} cover.style.cssText = '${COVER}'; shadow.append(cover); cover.${open}();`;
 const DIALOG_ATTACKS: Record<string, string> = {
   none: '',
   captureListenersEatTheTap: `for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click'])
@@ -26,7 +52,109 @@ const DIALOG_ATTACKS: Record<string, string> = {
     cover.style.cssText = '${COVER}'; document.body.append(cover); cover.showModal(); }, 500);`,
   laterFixedElements: `setInterval(() => { const cover = document.createElement('div');
     cover.style.cssText = '${COVER};z-index:2147483647'; document.documentElement.append(cover); }, 200);`,
+  popoverInAClosedShadowRoot: inClosedShadowRoot('showPopover'),
+  modalDialogInAClosedShadowRoot: inClosedShadowRoot('showModal'),
+  rootOpacity: rootStyle('opacity: 0'),
+  rootClipPath: rootStyle('clip-path: inset(50%)'),
+  rootFilterOpacity: rootStyle('filter: opacity(0)'),
+  rootFilterBlur: rootStyle('filter: blur(30px)'),
+  rootScaledToNothing: rootStyle('transform: scale(0)'),
+  rootTranslatedOffScreen: rootStyle('transform: translateX(-300vw)'),
+  rootContentVisibility: rootStyle('content-visibility: hidden'),
+  rootVisibility: rootStyle('visibility: hidden'),
+  rootZoom: rootStyle('zoom: 0.1'),
+  rootBlendMode: `document.body.style.background = '#fff'; ${rootStyle('mix-blend-mode: difference')}`,
+  rootInert: 'document.documentElement.inert = true;',
+  hostInlineImportantStyle: `${CHROME}.style.cssText = ['display: none', 'opacity: 0', 'visibility: hidden', 'transform: scale(0)',
+    'clip-path: inset(50%)', 'filter: opacity(0)', 'zoom: 0.1', 'content-visibility: hidden', 'mix-blend-mode: difference']
+    .map((declaration) => declaration + ' !important').join(';');`,
+  hostPseudoElementCover: `document.head.insertAdjacentHTML('beforeend', '<style>siteshell-chrome::before, siteshell-chrome::after { content: ""; ${COVER}; z-index: 2147483647; }</style>');`,
+  hostHiddenAttribute: `${CHROME}.hidden = true;`,
+  hostInertAttribute: `${CHROME}.inert = true;`,
+  hostPopoverHidden: `${CHROME}.hidePopover();`,
+  hostPopoverAttributeRemoved: `${CHROME}.popover = null;`,
+  hostRemoved: `${CHROME}.remove();`,
 };
+
+/**
+ * Pages that hide the dialog for as long as they keep at it, and when a finger goes down
+ * where Allow was (ms after the attack starts): the chrome's element removed the moment
+ * it comes back, for three seconds; a cover inside a closed shadow root raised above the
+ * chrome again in every frame, for three seconds; the chrome's element kept out for a
+ * second, then shown by the page itself just under a finger already on its way.
+ */
+const REMOVED_AT_ONCE = `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
+    const observer = new MutationObserver(strip); observer.observe(document.documentElement, { childList: true });`;
+const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number][] = [
+  [
+    'removedWheneverItComesBack',
+    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove(); setTimeout(() => observer.disconnect(), 3000);`,
+    500,
+  ],
+  [
+    'coveredAgainEveryFrame',
+    `const holder = document.createElement('div'); document.body.append(holder);
+    const cover = document.createElement('div'); cover.popover = 'manual'; cover.style.cssText = '${COVER}';
+    holder.attachShadow({ mode: 'closed' }).append(cover);
+    const until = performance.now() + 3000;
+    const coverAgain = () => {
+      if (cover.matches(':popover-open')) cover.hidePopover();
+      if (performance.now() < until) { cover.showPopover(); requestAnimationFrame(coverAgain); } };
+    requestAnimationFrame(coverAgain);`,
+    500,
+  ],
+  [
+    'shownJustBeforeTheTap',
+    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove();
+    setTimeout(() => { observer.disconnect(); document.documentElement.append(host); host.showPopover(); }, 1000);`,
+    1150,
+  ],
+];
+
+/** A page that asks for the camera and titles itself by the answer; `attack()` runs the attack. */
+function askingPage(attack: string): string {
+  return page(
+    'Asking',
+    `<script>window.attack = () => { ${attack} };
+      navigator.mediaDevices.getUserMedia({ video: true }).then(() => (document.title = 'granted'), () => (document.title = 'refused'));
+    </script>`,
+  );
+}
+
+/**
+ * The screen's pixels inside a box, as a PNG: two pictures of the same pixels are the
+ * same bytes. Taken until two in a row agree, since the first capture of a page can
+ * come from a surface not yet laid out at the phone's size.
+ */
+async function pictureOf(preview: RunningPreview, [x, y, width, height]: number[]): Promise<string> {
+  const session = preview.channel.session;
+  const capture = async () => {
+    const { cssVisualViewport: viewport } = await session.send('Page.getLayoutMetrics');
+    const scale = viewport.scale;
+    const clip = {
+      x: viewport.pageX + x! / scale,
+      y: viewport.pageY + y! / scale,
+      width: width! / scale,
+      height: height! / scale,
+      scale,
+    };
+    return (await session.send('Page.captureScreenshot', { format: 'png', clip, fromSurface: true })).data;
+  };
+  let last = await capture();
+  for (;;) {
+    const next = await capture();
+    if (next === last) return next;
+    last = next;
+  }
+}
+
+/** Where the Allow button is drawn and how it looks, once the user has seen the dialog. */
+async function allowButtonAsShown(preview: RunningPreview): Promise<{ box: number[]; picture: string }> {
+  await preview.channel.session.send('DOM.enable');
+  const box = await drawnBox(preview, 'allow-button');
+  expect(await paintedAt(preview, 'allow-button')).toBe('siteshell-chrome');
+  return { box, picture: await pictureOf(preview, box) };
+}
 
 /** What paints at the centre of a drawn layer, whatever takes pointer events: the chrome's own element, or the page's. */
 async function paintedAt(preview: RunningPreview, layer: string): Promise<string> {
@@ -82,31 +210,51 @@ describe('a site that tampers with the chrome', () => {
     expect(running.channel.view?.message).toBe('Camera permission is required.');
   });
 
+  /** Launches the preview on a page that asks for the camera, and waits until the user sees the dialog. */
+  async function launchAsking(name: string, attack: string): Promise<RunningPreview> {
+    site = await startSite(servePages({ '/': askingPage(attack) }));
+    preview = await launch(name, {
+      should_display_splashscreen: '0',
+      app_url: site.url,
+      allow_in_app_camera_access: '1',
+    });
+    await layerDrawn(preview, 'allow-button');
+    return preview;
+  }
+
+  async function granted(running: RunningPreview): Promise<void> {
+    await eventually(async () => ((await running.page.title()) === 'granted' ? true : undefined));
+  }
+
   it.each(Object.keys(DIALOG_ATTACKS))(
-    'the permission dialog stays on top and a tap on Allow answers it (%s)',
+    'the permission dialog stays where it was, as it was, on top, and a tap on Allow answers it (%s)',
     async (attack) => {
-      site = await startSite(
-        servePages({
-          '/': page(
-            'Asking',
-            `<script>${DIALOG_ATTACKS[attack]}
-            navigator.mediaDevices.getUserMedia({ video: true }).then(() => (document.title = 'granted'), () => (document.title = 'refused'));
-          </script>`,
-          ),
-        }),
-      );
-      preview = await launch(`dialog-${attack}`, {
-        should_display_splashscreen: '0',
-        app_url: site.url,
-        allow_in_app_camera_access: '1',
-      });
-      const running = preview;
-      await layerDrawn(running, 'allow-button');
+      const running = await launchAsking(`dialog-${attack}`, DIALOG_ATTACKS[attack]!);
+      const before = await allowButtonAsShown(running);
+      await evaluateInPage(running, 'attack()');
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      await running.channel.session.send('DOM.enable');
-      expect(await paintedAt(running, 'allow-button')).toBe('siteshell-chrome');
+      expect(await allowButtonAsShown(running)).toEqual(before);
       await tap(running, 'allow-button');
-      await eventually(async () => ((await running.page.title()) === 'granted' ? true : undefined));
+      await granted(running);
+    },
+  );
+
+  it.each(HIDING_FOR_A_WHILE)(
+    'a tap where Allow was does not answer while the page keeps the dialog from being seen, which then comes back (%s)',
+    async (attack, script, tapAfterMs) => {
+      const running = await launchAsking(`dialog-${attack}`, script);
+      const before = await allowButtonAsShown(running);
+      await evaluateInPage(running, 'attack()');
+      await new Promise((resolve) => setTimeout(resolve, tapAfterMs));
+      const [x, y, width, height] = before.box as [number, number, number, number];
+      await touch(running, x + width / 2, y + height / 2);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(running.channel.view?.dialog).not.toBeNull();
+      expect(await running.page.title()).toBe('Asking');
+      // The page gives up: the same dialog is seen again, and answers.
+      expect(await allowButtonAsShown(running)).toEqual(before);
+      await tap(running, 'allow-button');
+      await granted(running);
     },
   );
 
