@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import type { LaunchMode } from '../../preview/launcher';
-import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
+import { eventually, launch, marker, markerReads, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const LINKS = `
   <a id="inside" href="/inside">inside</a>
@@ -121,7 +121,9 @@ describe('navigation policy', () => {
   ])('mode "0" shows an intent\'s fallback in the app when no app takes its scheme: %s', async (_page, path) => {
     const running = await open('0', '', path, 'refuse');
     await follow(running, '#intent');
-    await eventually(async () => ((await marker(running)) === 'Inside' ? true : undefined));
+    await markerReads(running, 'Inside');
+    // The document is there before its load ends; the loader covers it until then.
+    await pageShown(running);
     expect(running.launcher.launches).toEqual([{ url: 'shop://item/7', opened: false }]);
     expect(running.channel.view?.screen).toMatchObject({ errorPanel: null, webViewVisible: true });
   });
