@@ -149,7 +149,13 @@ export class PreviewWebView implements WebViewController {
     session.on('Network.loadingFinished', ({ requestId }) => this._requestEnded(requestId, undefined));
     session.on('Network.loadingFailed', ({ requestId, errorText }) => this._requestEnded(requestId, errorText));
     session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
-      if (frameId === this._mainFrameId) this._navigationStarted(url, loaderId, navigationType);
+      const isMainFrame = frameId === this._mainFrameId;
+      if (isMainFrame) this._navigationStarted(url, loaderId, navigationType);
+      // A script's navigation is judged once Chromium has started it, not when the page asks
+      // for it (frameRequestedNavigation): the page's request reaches the browser later (after
+      // its beforeunload handlers), and would then replace a load the decision made meanwhile,
+      // an intent's fallback. Started first, it is the one replaced.
+      this.schemeNavigationRequested(url, isMainFrame).catch(this._onUnhandledError);
     });
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.id !== this._mainFrameId || type !== 'Navigation') return;
@@ -164,9 +170,6 @@ export class PreviewWebView implements WebViewController {
     session.on('Page.loadEventFired', () => {
       this._progress.finished();
       this._forgetBlankEntry();
-    });
-    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      this.schemeNavigationRequested(url, frameId === this._mainFrameId).catch(this._onUnhandledError);
     });
     session.on('Fetch.requestPaused', (event) => {
       this._navigationPaused(event).catch(this._onUnhandledError);
@@ -365,8 +368,8 @@ export class PreviewWebView implements WebViewController {
   /**
    * Addresses no request is made for (tel:, mailto:, intent:, ...) never reach the
    * interception. A tapped link to one is stopped by the chrome and comes here;
-   * a script's comes from Chromium's event. The page cannot show them whatever the
-   * answer: an app outside takes them, or nothing does.
+   * a script's comes from Chromium once the navigation started. The page cannot show
+   * them whatever the answer: an app outside takes them, or nothing does.
    */
   async schemeNavigationRequested(url: string, isMainFrame: boolean): Promise<void> {
     const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();

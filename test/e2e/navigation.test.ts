@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import type { LaunchMode } from '../../preview/launcher';
-import { eventually, launch, marker, page, pageShown, servePages, type Site, startSite } from './harness';
+import { eventually, launch, marker, markerReads, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const LINKS = `
   <a id="inside" href="/inside">inside</a>
@@ -15,12 +15,19 @@ const LINKS = `
   <a id="redirect" href="/go">redirect</a>
   <form id="form" method="post" action="/partner/form"><button id="submit">send</button></form>`;
 
+const SLOW_BEFOREUNLOAD = `addEventListener('beforeunload', () => {
+  for (const end = Date.now() + 300; Date.now() < end; );
+});`;
+
 function siteWithLinks(): Promise<Site> {
   return startSite((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/go') return void response.writeHead(302, { location: 'https://maps.example.test/redirected' }).end();
     servePages({
       '/': page('Start', LINKS),
+      // A site's unload work (saving a draft, sending its analytics) keeps the page's own
+      // navigation from reaching the browser for a while after the page asked for it.
+      '/slow-to-leave': page('Start', `${LINKS}<script>${SLOW_BEFOREUNLOAD}</script>`),
       '/inside': page('Inside'),
       '/partner/offer': page('Partner offer'),
       '/partner/form': page('Form sent'),
@@ -108,10 +115,15 @@ describe('navigation policy', () => {
     ]);
   });
 
-  it('mode "0" shows an intent\'s fallback in the app when no app takes its scheme', async () => {
-    const running = await open('0', '', '', 'refuse');
+  it.each<[page: string, path: string]>([
+    ['a page that leaves at once', ''],
+    ['a page slow to leave, whose navigation reaches the browser after the fallback was asked for', 'slow-to-leave'],
+  ])('mode "0" shows an intent\'s fallback in the app when no app takes its scheme: %s', async (_page, path) => {
+    const running = await open('0', '', path, 'refuse');
     await follow(running, '#intent');
-    await eventually(async () => ((await marker(running)) === 'Inside' ? true : undefined));
+    await markerReads(running, 'Inside');
+    // The document is there before its load ends; the loader covers it until then.
+    await pageShown(running);
     expect(running.launcher.launches).toEqual([{ url: 'shop://item/7', opened: false }]);
     expect(running.channel.view?.screen).toMatchObject({ errorPanel: null, webViewVisible: true });
   });

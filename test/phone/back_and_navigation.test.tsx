@@ -244,6 +244,41 @@ describe('the navigation decision', () => {
     },
   );
 
+  androidOnly(
+    'an intent sent outside after Android stopped waiting still shows its fallback when no app takes the scheme',
+    async () => {
+      jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found to handle Intent'));
+      const state = await startHome({ open_external_url_only: '0' });
+      const webView = theWebView();
+      webView.progress(1);
+      webView.finish();
+
+      jsThread.hold();
+      await onDevice(async () => {
+        const decided = webView.navigate(`intent://item/7#Intent;scheme=shop;${FALLBACK};end`);
+        await new Promise<void>((resolve) => setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT + 10));
+        await decided;
+      });
+      jsThread.release();
+      await settle();
+      if (webView.loading !== undefined) {
+        webView.progress(1);
+        webView.finish();
+      }
+      await settle();
+
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['shop://item/7']]);
+      // Android's error page for the let-through intent went back; the fallback is the app's own load.
+      expect(webView.loadsStarted.slice(1)).toEqual([
+        `intent://item/7#Intent;scheme=shop;${FALLBACK};end`,
+        'http://127.0.0.1:8780/',
+        'http://127.0.0.1:8780/get-the-app',
+      ]);
+      expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/get-the-app');
+      expect(state.hasError).toBe(false);
+    },
+  );
+
   type RequestCase = [
     navigation: string,
     run: (webView: ReturnType<typeof theWebView>) => Promise<unknown>,

@@ -14,8 +14,17 @@ export interface LoadLedger {
   takeOwnLoad(url: string): boolean;
   /** The policy sent this main-frame address outside. */
   refused(url: string): void;
-  /** Whether a load starting at `url` is one the policy sent outside; true only once. */
+  /**
+   * Whether a load starting at `url` is one the policy sent outside; true only once. Every
+   * load's start is told here, so the ledger knows which load is the latest.
+   */
   takeRefused(url: string): boolean;
+  /**
+   * Whether a failure at `url` is that of the latest load, which the policy had sent outside
+   * and the view stopped: an intent's or another scheme's, which Android fails with its error
+   * page. No fault of the site's page, it must not cover it with the error panel.
+   */
+  takeRefusedFailure(url: string): boolean;
 }
 
 /** The address as the web view reports it, so that the app's text and the view's compare. */
@@ -30,6 +39,7 @@ function canonical(url: string): string {
 export function createLoadLedger(): LoadLedger {
   const own = new Set<string>();
   const refused = new Set<string>();
+  let stoppedRefused: string | undefined;
   return {
     ownLoad: (url, asked) => {
       if (asked) own.add(canonical(url));
@@ -37,6 +47,15 @@ export function createLoadLedger(): LoadLedger {
     },
     takeOwnLoad: (url) => own.delete(canonical(url)),
     refused: (url) => void refused.add(canonical(url)),
-    takeRefused: (url) => refused.delete(canonical(url)),
+    takeRefused: (url) => {
+      const taken = refused.delete(canonical(url));
+      stoppedRefused = taken ? canonical(url) : undefined;
+      return taken;
+    },
+    takeRefusedFailure: (url) => {
+      const taken = stoppedRefused === canonical(url);
+      if (taken) stoppedRefused = undefined;
+      return taken;
+    },
   };
 }

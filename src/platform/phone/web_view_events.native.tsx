@@ -47,7 +47,10 @@ export function webViewEventProps(
       return allowed;
     },
     onLoadProgress: ({ nativeEvent }) => handlers._handleProgress(Math.round(nativeEvent.progress * 100)),
-    onError: ({ nativeEvent }) => handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description),
+    onError: ({ nativeEvent }) => {
+      if (ledger.takeRefusedFailure(nativeEvent.url)) return;
+      handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description);
+    },
     // onHttpError stays unset: an error status is a page the server sent, not a failed load.
     // onOpenWindow stays unset too: with multiple windows off, Android loads a new-window link
     // in this view, and iOS's library loads it in place once the policy has allowed it, so
@@ -70,7 +73,8 @@ export interface StoppableView {
 /**
  * A main-frame load the policy sent outside that starts all the same (Android's native thread
  * stopped waiting for the answer) is stopped as it starts, and the view goes back to the page
- * it showed; the launch was made once, by the decision.
+ * it showed; the launch was made once, by the decision, and the load's failure is no error of
+ * the page's (takeRefusedFailure).
  */
 export function refusedLoadStarted(ledger: LoadLedger, view: StoppableView, url: string, canGoBack: boolean): void {
   if (!ledger.takeRefused(url)) return;

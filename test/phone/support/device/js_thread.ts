@@ -20,12 +20,15 @@ class JsThread {
     this.held = true;
   }
 
-  /** Runs the waiting work in the order it was posted. */
+  /**
+   * Runs the waiting work in the order it was posted. Work the native side posts meanwhile
+   * (the events of a command the waiting work sends) queues behind what was already waiting.
+   */
   release(): void {
-    this.held = false;
     act(() => {
       for (let work = this.queue.shift(); work !== undefined; work = this.queue.shift()) work();
     });
+    this.held = false;
   }
 
   reset(): void {
