@@ -70,6 +70,9 @@ function place(): void {
     root = host.attachShadow({ mode: 'closed' });
     root.adoptedStyleSheets = [chromeStyleSheet(), geometry];
     drawPending = true;
+    // Watched from the first mount on: until then the parser's own insertions would
+    // wake the guard for nothing.
+    watch();
   }
   if (host.parentNode !== parent) parent.append(host);
   if (lastView?.dialog != null) putOnTop();
@@ -256,7 +259,6 @@ let remounts: number[] = [];
 let remountLater: ReturnType<typeof setTimeout> | undefined;
 const guard = new MutationObserver(() => {
   watch();
-  // Before its first frame the chrome is not mounted yet: that frame mounts it.
   if (host === undefined || host.parentNode === document.documentElement) return;
   const now = performance.now();
   remounts = remounts.filter((time) => now - time < 1000);
@@ -270,7 +272,7 @@ const guard = new MutationObserver(() => {
     }, 200);
   }
 });
-export function watch(): void {
+function watch(): void {
   guard.observe(document, { childList: true });
   if (document.documentElement !== null) guard.observe(document.documentElement, { childList: true });
 }
