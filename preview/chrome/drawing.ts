@@ -16,6 +16,7 @@ import {
   type StatusBarView,
 } from './bridge';
 import { currentPull, swipeToDismiss, tapSends } from './input';
+import { adoptSometimesStyle } from './style';
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
   const node = document.createElement(tag);
@@ -75,6 +76,10 @@ function drawErrorPanel(message: string, top: number, bottom: number): HTMLEleme
   tapSends(button, { type: 'retry' });
   panel.append(text, button);
   return panel;
+}
+
+function refreshShown(pull: NonNullable<HomeView['pullToRefresh']>): boolean {
+  return pull.refreshing || currentPull() > 0;
 }
 
 /** Where the refresh indicator stands: following the finger while pulling, parked after. */
@@ -157,7 +162,7 @@ function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
     parts.push(layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom)));
   }
   const pull = view.pullToRefresh;
-  if (pull !== null && (pull.refreshing || currentPull() > 0)) {
+  if (pull !== null && refreshShown(pull)) {
     parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top)));
   }
   setChildren(layer, parts);
@@ -291,8 +296,18 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
   const { screen, message, downloads, pageAlert, dialog, statusBar } = view;
+  const home = screen?.kind === 'home' ? screen : undefined;
+  const pull = home?.pullToRefresh ?? null;
+  const drawsRareLayer =
+    message !== null ||
+    downloads.length > 0 ||
+    pageAlert !== null ||
+    dialog !== null ||
+    (home !== undefined && home.errorPanel !== null) ||
+    (pull !== null && refreshShown(pull));
+  if (drawsRareLayer) adoptSometimesStyle(root);
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
-  if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
+  if (home !== undefined) drawn.push(drawHome(home, top, bottom));
   if (message !== null) drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom)));
   if (downloads.length > 0) {
     drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));

@@ -36,7 +36,7 @@ function settle(): void {
   if (drawPending && root !== undefined && lastView !== undefined) {
     drawPending = false;
     draw(root, lastView);
-    if (lastView.dialog !== null) keepOnTop();
+    if (lastView.dialog !== null) putOnTop();
   }
   keepRendered();
 }
@@ -67,14 +67,15 @@ function place(): void {
   if (parent === null) return;
   if (host === undefined) {
     host = document.createElement('siteshell-chrome');
-    host.popover = 'manual';
     root = host.attachShadow({ mode: 'closed' });
     root.adoptedStyleSheets = [chromeStyleSheet(), geometry];
     drawPending = true;
+    // Watched from the first mount on: until then the parser's own insertions would
+    // wake the guard for nothing.
+    watch();
   }
   if (host.parentNode !== parent) parent.append(host);
-  raise();
-  if (lastView?.dialog != null) keepOnTop();
+  if (lastView?.dialog != null) putOnTop();
 }
 
 /** The page's own elements in the top layer, which paint over anything outside it. */
@@ -86,14 +87,15 @@ function pageTopLayer(): Element[] {
 let raisedOver = new Set<Element>();
 
 /**
- * The chrome is a popover of its own, in the top layer, where nothing of the page's
- * (z-index, later fixed elements, the root's opacity, clip-path, filter or transform)
- * paints over it; only a later top-layer element can, so the chrome is put back on
- * top of those.
+ * While the dialog shows, the chrome is a popover of its own, in the top layer, where
+ * nothing of the page's (z-index, later fixed elements, the root's opacity, clip-path,
+ * filter or transform) paints over it; only a later top-layer element can, so the
+ * chrome is put back on top of those. Until a dialog first shows it stays out of the
+ * top layer, which every document would otherwise pay for.
  */
 function raise(): void {
   if (host?.isConnected !== true) return;
-  // The page can take the attribute away (or make it an `auto` one it could dismiss).
+  // Set at the first dialog; the page can take it away (or make it an `auto` one it could dismiss).
   if (host.popover !== 'manual') host.popover = 'manual';
   if (host.matches(':popover-open')) host.hidePopover();
   host.showPopover();
@@ -111,6 +113,11 @@ function onTop(): boolean {
  * While the dialog shows, the chrome goes back on top of whatever the page raises and
  * is shown again however the page hid its document element, every frame.
  */
+function putOnTop(): void {
+  if (!onTop()) raise();
+  keepOnTop();
+}
+
 let keepingOnTop = false;
 function keepOnTop(): void {
   watchDialog();
@@ -252,7 +259,6 @@ let remounts: number[] = [];
 let remountLater: ReturnType<typeof setTimeout> | undefined;
 const guard = new MutationObserver(() => {
   watch();
-  // Before its first frame the chrome is not mounted yet: that frame mounts it.
   if (host === undefined || host.parentNode === document.documentElement) return;
   const now = performance.now();
   remounts = remounts.filter((time) => now - time < 1000);
@@ -266,7 +272,7 @@ const guard = new MutationObserver(() => {
     }, 200);
   }
 });
-export function watch(): void {
+function watch(): void {
   guard.observe(document, { childList: true });
   if (document.documentElement !== null) guard.observe(document.documentElement, { childList: true });
 }

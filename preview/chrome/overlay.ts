@@ -2,7 +2,7 @@
 // the host sends and reports taps; the app's state lives in the host, because this
 // world is made anew for each document.
 import { listenForBack, listenForDialogTaps, listenForOutsideLinks, listenForPull, send } from './input';
-import { dialogAnswerAt, mountAtFirstFrame, redraw, shownView, watch } from './mounting';
+import { dialogAnswerAt, mountAtFirstFrame, redraw, shownView } from './mounting';
 import { fitToScreen } from './screen_fit';
 
 // Frames inside the page get no chrome: the app draws over the top-level document only.
@@ -15,7 +15,6 @@ if (window.top === window) {
   listenForOutsideLinks();
   listenForPull(shownView, redraw);
   mountAtFirstFrame();
-  watch();
   send({ type: 'ready' });
 } else {
   // A frame with the focus takes the keyboard's keys, Escape among them.

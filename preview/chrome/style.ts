@@ -9,7 +9,8 @@ import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './bridge';
  */
 const FONT = 'sans-serif';
 
-export const CHROME_STYLE = `
+/** What every document draws: the bars, the splash, the cover and the loader. */
+const EVERY_DOCUMENT_STYLE = `
 :host { all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;
   z-index: 2147483647 !important; pointer-events: none !important; contain: strict; zoom: 1 !important; }
 /* The page's own boxes on the chrome's element would paint over what it draws. */
@@ -33,6 +34,15 @@ export const CHROME_STYLE = `
 .spinner { width: ${LOADER_SIZE}px; height: ${LOADER_SIZE}px; animation: turn ${LOADER_TURN_MS}ms linear infinite; will-change: transform; }
 .spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; }
 @keyframes turn { to { transform: rotate(360deg); } }
+.nav button { all: unset; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+`;
+
+/**
+ * What only some documents draw (the error panel, the refresh indicator, messages,
+ * dialogs, download notices): parsed only in a document that draws one of them, so
+ * the others do not pay for it.
+ */
+const SOMETIMES_STYLE = `
 .panel { flex-direction: column; pointer-events: auto; }
 .panel p { margin: 0 ${ERROR_PANEL_STYLE.horizontalMargin}px ${ERROR_PANEL_STYLE.gap}px; text-align: center;
   font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 ${FONT};
@@ -67,12 +77,24 @@ export const CHROME_STYLE = `
 .notice b { display: block; color: #1d1b20; font-weight: 500; font-size: 14px; }
 .notice .bar { height: 4px; margin-top: 8px; border-radius: 2px; background: #e8def8; overflow: hidden; }
 .notice .bar i { display: block; height: 100%; background: #6750a4; }
-.nav button { all: unset; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
 `;
+
+function sheet(text: string): CSSStyleSheet {
+  const parsed = new CSSStyleSheet();
+  parsed.replaceSync(text);
+  return parsed;
+}
 
 /** Parsed once per document and kept by the shadow root across every drawing. */
 export function chromeStyleSheet(): CSSStyleSheet {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(CHROME_STYLE);
-  return sheet;
+  return sheet(EVERY_DOCUMENT_STYLE);
+}
+
+let sometimes: CSSStyleSheet | undefined;
+
+/** Gives `root` the rules of the layers few documents draw, the first time one is drawn. */
+export function adoptSometimesStyle(root: ShadowRoot): void {
+  if (sometimes !== undefined) return;
+  sometimes = sheet(SOMETIMES_STYLE);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sometimes];
 }
