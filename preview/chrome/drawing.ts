@@ -26,7 +26,7 @@ function element(tag: string, className: string, style: Partial<CSSStyleDeclarat
 }
 
 /** Names what a user would see, for the preview's own checks. */
-function named<T extends HTMLElement>(node: T, layer: string): T {
+function named<T extends HTMLElement | SVGElement>(node: T, layer: string): T {
   node.dataset.layer = layer;
   return node;
 }
@@ -178,16 +178,15 @@ function drawStatusBar(view: StatusBarView): HTMLElement {
     element('div', 'status', { background: view.color, color: view.icons === 'dark' ? '#1f1f1f' : '#ffffff' }),
     `status-bar-${view.icons}`,
   );
-  const clock = element('span', 'clock');
-  clock.textContent = '12:00';
-  const fill = { fill: 'currentColor' };
+  // The clock is the bar's own text, laid out as the flex item an element of its own would be.
   bar.append(
-    clock,
+    '12:00',
     svg(
       'svg',
-      { width: 58, height: 14, viewBox: '0 0 58 14', 'aria-hidden': 'true' },
-      svg('path', { d: 'M1 12 L13 12 L13 1 Z', ...fill }),
-      svg('path', { d: 'M18 5 A11 11 0 0 1 32 5 L25 13 Z', ...fill }),
+      // Filled with the bar's text colour, which every shape but the battery's outline inherits.
+      { width: 58, height: 14, viewBox: '0 0 58 14', fill: 'currentColor', 'aria-hidden': 'true' },
+      svg('path', { d: 'M1 12 L13 12 L13 1 Z' }),
+      svg('path', { d: 'M18 5 A11 11 0 0 1 32 5 L25 13 Z' }),
       svg('rect', {
         x: 38,
         y: 3,
@@ -198,28 +197,45 @@ function drawStatusBar(view: StatusBarView): HTMLElement {
         stroke: 'currentColor',
         'stroke-width': 1.4,
       }),
-      svg('rect', { x: 40, y: 5, width: 11, height: 5, rx: 1, ...fill }),
-      svg('rect', { x: 55.6, y: 6, width: 1.6, height: 3, ...fill }),
+      svg('rect', { x: 40, y: 5, width: 11, height: 5, rx: 1 }),
+      svg('rect', { x: 55.6, y: 6, width: 1.6, height: 3 }),
     ),
   );
   return bar;
 }
 
-const NAV_STROKE = { fill: 'none', stroke: '#fff', 'stroke-width': 1.6 };
-
 /** Inline too: the buttons stand at fractions of a pixel, where a stylesheet's image would be snapped. */
 const NAV_ICONS = {
-  back: () => svg('path', { d: 'M14 2 L4 9 L14 16 Z', ...NAV_STROKE, 'stroke-linejoin': 'round' }),
-  home: () => svg('circle', { cx: 9, cy: 9, r: 7, ...NAV_STROKE }),
-  recents: () => svg('rect', { x: 3, y: 3, width: 12, height: 12, rx: 1.5, ...NAV_STROKE }),
+  back: () => svg('path', { d: 'M14 2 L4 9 L14 16 Z', 'stroke-linejoin': 'round' }),
+  home: () => svg('circle', { cx: 9, cy: 9, r: 7 }),
+  recents: () => svg('rect', { x: 3, y: 3, width: 12, height: 12, rx: 1.5 }),
 };
 
+/** A button's box; its icon is centred in it. */
+const NAV_BUTTON = { width: 64, height: 40, icon: 18 };
+
+/**
+ * Each button is its icon's own SVG root, the size of the button: no element wraps
+ * it, and none needs a button's native look undone, since only back takes a tap. A
+ * root is drawn at whole pixels, as the icon in a button of the same place was.
+ */
 function drawNavigationBar(): HTMLElement {
   const nav = named(element('nav', 'nav'), 'navigation-bar');
+  const inset = [(NAV_BUTTON.width - NAV_BUTTON.icon) / 2, (NAV_BUTTON.height - NAV_BUTTON.icon) / 2];
   for (const key of ['back', 'home', 'recents'] as const) {
-    const button = element('button', '');
-    button.setAttribute('aria-label', key[0]!.toUpperCase() + key.slice(1));
-    button.append(svg('svg', { width: 18, height: 18, viewBox: '0 0 18 18' }, NAV_ICONS[key]()));
+    const icon = NAV_ICONS[key]();
+    icon.setAttribute('transform', `translate(${inset.join(' ')})`);
+    const button = svg(
+      'svg',
+      {
+        width: NAV_BUTTON.width,
+        height: NAV_BUTTON.height,
+        viewBox: `0 0 ${NAV_BUTTON.width} ${NAV_BUTTON.height}`,
+        role: 'button',
+        'aria-label': key[0]!.toUpperCase() + key.slice(1),
+      },
+      icon,
+    );
     nav.append(button);
     if (key === 'back') tapSends(named(button, 'back-button'), { type: 'back' });
   }

@@ -13,7 +13,7 @@ export function send(message: ChromeMessage): void {
 }
 
 /** A tap on `control` sends `message`. */
-export function tapSends(control: HTMLElement, message: ChromeMessage): void {
+export function tapSends(control: Element, message: ChromeMessage): void {
   control.addEventListener('click', (event) => {
     if (event.isTrusted) send(message);
   });

@@ -34,7 +34,7 @@ const EVERY_DOCUMENT_STYLE = `
 .spinner { width: ${LOADER_SIZE}px; height: ${LOADER_SIZE}px; animation: turn ${LOADER_TURN_MS}ms linear infinite; will-change: transform; }
 .spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; }
 @keyframes turn { to { transform: rotate(360deg); } }
-.nav button { all: unset; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; cursor: pointer; }
+.nav svg { display: block; cursor: pointer; fill: none; stroke: #fff; stroke-width: 1.6; }
 `;
 
 /**
