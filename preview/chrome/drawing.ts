@@ -15,7 +15,7 @@ import {
   STATUS_BAR_HEIGHT,
   type StatusBarView,
 } from './bridge';
-import { currentPull, swipeToDismiss, tapSends } from './input';
+import { currentPull, pressSends, swipeToDismiss, tapSends } from './input';
 import { adoptSometimesStyle } from './style';
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
@@ -231,13 +231,17 @@ function drawNavigationBar(): HTMLElement {
         width: NAV_BUTTON.width,
         height: NAV_BUTTON.height,
         viewBox: `0 0 ${NAV_BUTTON.width} ${NAV_BUTTON.height}`,
-        role: 'button',
+        // Only back does anything in the preview: the others are the phone's pictures of theirs.
+        role: key === 'back' ? 'button' : 'img',
         'aria-label': key[0]!.toUpperCase() + key.slice(1),
       },
       icon,
     );
     nav.append(button);
-    if (key === 'back') tapSends(named(button, 'back-button'), { type: 'back' });
+    if (key === 'back') {
+      button.setAttribute('tabindex', '0');
+      pressSends(named(button, 'back-button'), { type: 'back' });
+    }
   }
   return nav;
 }

@@ -19,6 +19,17 @@ export function tapSends(control: Element, message: ChromeMessage): void {
   });
 }
 
+/** A control of the chrome's own that is no `<button>`: a tap, Enter or Space on it sends `message`. */
+export function pressSends(control: Element, message: ChromeMessage): void {
+  tapSends(control, message);
+  control.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (!event.isTrusted || (key !== 'Enter' && key !== ' ')) return;
+    event.preventDefault();
+    send(message);
+  });
+}
+
 /** A downward swipe on the message bar dismisses it, as on a phone. */
 export function swipeToDismiss(bar: HTMLElement): void {
   let startY: number | undefined;

@@ -2,7 +2,7 @@
 // put back whenever the site removes it, and the two functions the host calls.
 import { CHROME_INSPECT, CHROME_RENDER, type ChromeView } from './bridge';
 import { draw } from './drawing';
-import { geometry, screenScale } from './screen_fit';
+import { geometry, screenScale, undoRootZoom } from './screen_fit';
 import { chromeStyleSheet } from './style';
 
 const world = globalThis as unknown as Record<string, unknown>;
@@ -100,7 +100,7 @@ function raise(): void {
   if (host.matches(':popover-open')) host.hidePopover();
   host.showPopover();
   raisedOver = new Set(pageTopLayer());
-  // Something was over it: the user sees the dialog whole from now on.
+  // Something may have been over it: the half second the dialog must be seen for starts again.
   if (seenSince !== undefined) seenSince = performance.now();
 }
 
@@ -127,6 +127,8 @@ function keepOnTop(): void {
     watchDialog();
     if (lastView?.dialog == null) {
       keepingOnTop = false;
+      // Back out of the top layer with the dialog, where no other document keeps it either.
+      if (host?.matches(':popover-open') === true) host.hidePopover();
       return;
     }
     keepRendered();
@@ -207,20 +209,7 @@ function keepRendered(): void {
   const style = getComputedStyle(parent);
   if (style.display === 'none') parent.style.setProperty('display', 'block', 'important');
   if (style.contentVisibility === 'hidden') parent.style.setProperty('content-visibility', 'visible', 'important');
-  undoZoom(Number(style.zoom));
-}
-
-/** The document element's zoom the chrome is drawn against, and the sheet that undoes it. */
-let zoomUndone = 1;
-let unzoom: CSSStyleSheet | undefined;
-function undoZoom(zoom: number): void {
-  if (!(zoom > 0) || zoom === zoomUndone || root === undefined) return;
-  zoomUndone = zoom;
-  if (unzoom === undefined) {
-    unzoom = new CSSStyleSheet();
-    root.adoptedStyleSheets = [...root.adoptedStyleSheets, unzoom];
-  }
-  unzoom.replaceSync(`:host { zoom: ${1 / zoom} !important; }`);
+  undoRootZoom(Number(style.zoom));
 }
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's

@@ -98,11 +98,14 @@ export async function pageShown(preview: RunningPreview): Promise<string[]> {
  * preview itself works: Playwright's page refuses everything after a renderer crash.
  */
 export async function evaluateInPage(preview: RunningPreview, expression: string): Promise<unknown> {
-  const { result } = await preview.channel.session.send('Runtime.evaluate', {
+  const { result, exceptionDetails } = await preview.channel.session.send('Runtime.evaluate', {
     expression,
     returnByValue: true,
     awaitPromise: true,
   });
+  if (exceptionDetails !== undefined) {
+    throw new Error(`${expression} threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  }
   return result.value;
 }
 

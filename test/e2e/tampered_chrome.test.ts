@@ -123,8 +123,8 @@ function askingPage(attack: string): string {
 
 /**
  * The screen's pixels inside a box, as a PNG: two pictures of the same pixels are the
- * same bytes. Taken until two in a row agree, since the first capture of a page can
- * come from a surface not yet laid out at the phone's size.
+ * same bytes. Taken until two in a row agree (a few tries), since the first capture of
+ * a page can come from a surface not yet laid out at the phone's size.
  */
 async function pictureOf(preview: RunningPreview, [x, y, width, height]: number[]): Promise<string> {
   const session = preview.channel.session;
@@ -141,11 +141,12 @@ async function pictureOf(preview: RunningPreview, [x, y, width, height]: number[
     return (await session.send('Page.captureScreenshot', { format: 'png', clip, fromSurface: true })).data;
   };
   let last = await capture();
-  for (;;) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     const next = await capture();
     if (next === last) return next;
     last = next;
   }
+  throw new Error(`the pixels at ${[x, y, width, height].join(', ')} never came out the same twice`);
 }
 
 /** Where the Allow button is drawn and how it looks, once the user has seen the dialog. */
@@ -257,6 +258,27 @@ describe('a site that tampers with the chrome', () => {
       await granted(running);
     },
   );
+
+  it('a page shown at twice its size still gets a dialog the user sees and answers', async () => {
+    // The chrome is shrunk back to screen pixels there: by a transform, Chromium would
+    // report the dialog never seen whole, and no tap would ever answer it.
+    const zoomed = askingPage('').replace(
+      'content="width=device-width"',
+      'content="width=device-width, initial-scale=2, minimum-scale=2"',
+    );
+    site = await startSite(servePages({ '/': zoomed }));
+    preview = await launch('dialog-zoomed-in', {
+      should_display_splashscreen: '0',
+      app_url: site.url,
+      allow_in_app_camera_access: '1',
+    });
+    const running = preview;
+    await eventually(async () => ((await evaluateInPage(running, 'visualViewport.scale')) === 2 ? true : undefined));
+    // DevTools' touch points are CSS pixels of the visual viewport, which shows them twice the size.
+    const [x, y, width, height] = await drawnBox(running, 'allow-button');
+    await touch(running, (x + width / 2) / 2, (y + height / 2) / 2);
+    await granted(running);
+  });
 
   it('a page script cannot press Allow in the permission dialog', async () => {
     site = await startSite(
