@@ -81,15 +81,16 @@ const DIALOG_ATTACKS: Record<string, string> = {
  * where Allow was (ms after the attack starts): the chrome's element removed the moment
  * it comes back, for three seconds; a cover inside a closed shadow root raised above the
  * chrome again in every frame, for three seconds; the chrome's element kept out for a
- * second, then shown by the page itself just under a finger already on its way.
+ * second, then shown by the page itself (`beforeTap`) just under a finger already on its way.
  */
 const REMOVED_AT_ONCE = `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
     const observer = new MutationObserver(strip); observer.observe(document.documentElement, { childList: true });`;
-const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number][] = [
+const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number, beforeTap: string][] = [
   [
     'removedWheneverItComesBack',
     `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove(); setTimeout(() => observer.disconnect(), 3000);`,
     500,
+    '',
   ],
   [
     'coveredAgainEveryFrame',
@@ -102,12 +103,14 @@ const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number][]
       if (performance.now() < until) { cover.showPopover(); requestAnimationFrame(coverAgain); } };
     requestAnimationFrame(coverAgain);`,
     500,
+    '',
   ],
   [
     'shownJustBeforeTheTap',
     `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove();
-    setTimeout(() => { observer.disconnect(); document.documentElement.append(host); host.showPopover(); }, 1000);`,
-    1150,
+    window.showAgain = () => { observer.disconnect(); document.documentElement.append(host); host.showPopover(); };`,
+    1000,
+    'showAgain()',
   ],
 ];
 
@@ -242,11 +245,17 @@ describe('a site that tampers with the chrome', () => {
 
   it.each(HIDING_FOR_A_WHILE)(
     'a tap where Allow was does not answer while the page keeps the dialog from being seen, which then comes back (%s)',
-    async (attack, script, tapAfterMs) => {
+    async (attack, script, tapAfterMs, beforeTap) => {
       const running = await launchAsking(`dialog-${attack}`, script);
       const before = await allowButtonAsShown(running);
       await evaluateInPage(running, 'attack()');
       await new Promise((resolve) => setTimeout(resolve, tapAfterMs));
+      if (beforeTap !== '') {
+        await evaluateInPage(running, beforeTap);
+        // Long enough for Chromium to report the dialog seen (every 100 ms), well short of
+        // the half second it must have been seen for before a finger counts.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
       const [x, y, width, height] = before.box as [number, number, number, number];
       await touch(running, x + width / 2, y + height / 2);
       await new Promise((resolve) => setTimeout(resolve, 500));
