@@ -78,10 +78,6 @@ function drawErrorPanel(message: string, top: number, bottom: number): HTMLEleme
   return panel;
 }
 
-function refreshShown(pull: NonNullable<HomeView['pullToRefresh']>): boolean {
-  return pull.refreshing || currentPull() > 0;
-}
-
 /** Where the refresh indicator stands: following the finger while pulling, parked after. */
 function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top: number): HTMLElement {
   const pullDistance = currentPull();
@@ -103,9 +99,15 @@ function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top:
 class DrawnLayers {
   private _drawn = new Map<string, { shows: string; node: HTMLElement }>();
   private _taken = new Map<string, { shows: string; node: HTMLElement }>();
+  /** Whether this drawing takes a layer few documents draw, whose rules are a sheet of their own. */
+  takesRareLayer = false;
 
-  /** The element for `slot` showing `shows`: the last one if it shows the same, else `build()`. */
-  take(slot: string, shows: unknown, build: () => HTMLElement): HTMLElement {
+  /**
+   * The element for `slot` showing `shows`: the last one if it shows the same, else
+   * `build()`. `rare` marks a layer whose rules only the documents that draw it parse.
+   */
+  take(slot: string, shows: unknown, build: () => HTMLElement, rare = false): HTMLElement {
+    if (rare) this.takesRareLayer = true;
     const text = JSON.stringify(shows);
     const last = this._drawn.get(slot);
     const node = last?.shows === text ? last.node : build();
@@ -120,6 +122,7 @@ class DrawnLayers {
   settle(): void {
     this._drawn = this._taken;
     this._taken = new Map();
+    this.takesRareLayer = false;
   }
 }
 
@@ -159,11 +162,13 @@ function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
   }
   const errorPanel = view.errorPanel;
   if (errorPanel !== null) {
-    parts.push(layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom)));
+    parts.push(
+      layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom), true),
+    );
   }
   const pull = view.pullToRefresh;
-  if (pull !== null && refreshShown(pull)) {
-    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top)));
+  if (pull !== null && (pull.refreshing || currentPull() > 0)) {
+    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top), true));
   }
   setChildren(layer, parts);
   return layer;
@@ -316,26 +321,19 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
   const { screen, message, downloads, pageAlert, dialog, statusBar } = view;
-  const home = screen?.kind === 'home' ? screen : undefined;
-  const pull = home?.pullToRefresh ?? null;
-  const drawsRareLayer =
-    message !== null ||
-    downloads.length > 0 ||
-    pageAlert !== null ||
-    dialog !== null ||
-    (home !== undefined && home.errorPanel !== null) ||
-    (pull !== null && refreshShown(pull));
-  if (drawsRareLayer) adoptSometimesStyle(root);
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
-  if (home !== undefined) drawn.push(drawHome(home, top, bottom));
-  if (message !== null) drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom)));
-  if (downloads.length > 0) {
-    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
+  if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
+  if (message !== null) {
+    drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom), true));
   }
-  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
-  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
+  if (downloads.length > 0) {
+    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top), true));
+  }
+  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert), true));
+  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog), true));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
   if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));
+  if (layers.takesRareLayer) adoptSometimesStyle(root);
   layers.settle();
   setChildren(root, drawn);
 }
