@@ -27,11 +27,14 @@ const LABELS: Record<PageSet, string> = {
 /** The page sets whose documents' main-thread time is read (300 ms after each load: too slow for every set). */
 const MAIN_THREAD: readonly PageSet[] = ['small', 'python'];
 
-type SideName = 'plain' | 'bridge' | 'interception' | 'mode0' | 'mode1';
-const SIDES: readonly SideName[] = ['plain', 'bridge', 'interception', 'mode0', 'mode1'];
+type SideName = 'plain' | 'bridge' | 'world' | 'interception' | 'mode0' | 'mode1';
+const SIDES: readonly SideName[] = ['plain', 'bridge', 'world', 'interception', 'mode0', 'mode1'];
+/** The sides of a page set whose main thread is not read: the world side tells only of that. */
+const LOAD_SIDES: readonly SideName[] = SIDES.filter((name) => name !== 'world');
 const SIDE_LABELS: Record<SideName, string> = {
   plain: 'plain Chromium',
   bridge: 'plain + page bridge',
+  world: 'plain + page bridge + an empty isolated world',
   interception: 'bare interception',
   mode0: 'preview, mode "0"',
   mode1: 'preview, mode "1" + 20 urls',
@@ -101,7 +104,12 @@ export async function pageLoad(
     notes: [
       "Chromium's Performance.getMetrics TaskDuration of the new document, read 300 ms after its load event " +
         '(the counter starts at the commit). chrome = preview mode "0" − plain + page bridge, per round: the ' +
-        "isolated world, the chrome's drawing and the preview's page scripts. page bridge = the script the phone " +
+        "isolated world, the chrome's drawing and the preview's page scripts. The floor = (plain + page bridge + " +
+        'an empty isolated world with the binding the chrome reports through, on a DevTools session of its own) − ' +
+        '(plain + page bridge), per round: what any chrome drawn inside the page pays before it draws anything. ' +
+        "bare interception, in the page = (plain + the interception alone) − plain: what Chromium's holding of " +
+        'document requests costs the page itself, which mode "1" pays beside the chrome. ' +
+        'page bridge = the script the phone ' +
         'injects into every document (src/page_bridge/' +
         'bridge_source.generated.ts, given a ReactNativeWebView as the phone does) in plain Chromium, timed in ' +
         'each document with performance.now() from a document-start script just before it to one just after ' +
@@ -158,10 +166,16 @@ export async function pageLoad(
     const bridge = estimate(of('bridge', 'bridge'));
     const bridgeTasks = estimate(pairedDifferences(of('bridge', 'mainThread'), of('plain', 'mainThread')));
     const mode1Chrome = estimate(pairedDifferences(of('mode1', 'mainThread'), of('bridge', 'mainThread')));
+    const world = estimate(pairedDifferences(of('world', 'mainThread'), of('bridge', 'mainThread')));
+    const overWorld = estimate(pairedDifferences(of('mode0', 'mainThread'), of('world', 'mainThread')));
+    const interception = estimate(pairedDifferences(of('interception', 'mainThread'), of('plain', 'mainThread')));
     mainThread.rows.push(
       timingRow(`${label}: plain Chromium, main thread per document`, summarise(of('plain', 'mainThread'))),
       estimateRow(`${label}: chrome, mode "0"`, chrome, ms, { limit: CHROME_TARGET_MS, text: '≤ 2.5 ms' }),
+      estimateRow(`${label}: of it, the empty isolated world (the floor; reference)`, world, ms),
+      estimateRow(`${label}: of it, everything over the floor (reference)`, overWorld, ms),
       estimateRow(`${label}: chrome, mode "1" (reference)`, mode1Chrome, ms),
+      estimateRow(`${label}: bare interception, in the page (reference)`, interception, ms),
       estimateRow(`${label}: page bridge (the phone's path), in the page`, bridge, ms, {
         limit: BRIDGE_TARGET_MS,
         text: '≤ 0.5 ms',
@@ -180,6 +194,9 @@ export async function pageLoad(
       plain: summarise(of('plain', 'mainThread')),
       chrome,
       chromeMode1: mode1Chrome,
+      world,
+      overWorld,
+      interception,
       bridge,
       bridgeTasks,
       targets: { chromeMs: CHROME_TARGET_MS, bridgeMs: BRIDGE_TARGET_MS },
@@ -204,6 +221,7 @@ async function measureSet(
   const sides = await startSides<SideName>({
     plain: { kind: 'plain', entries: entries({}) },
     bridge: { kind: 'bridge', entries: entries({}) },
+    world: { kind: 'world', entries: entries({}) },
     interception: { kind: 'interception', entries: entries({}) },
     mode0: { kind: 'preview', entries: entries({ open_external_url_only: '0' }) },
     mode1: {
@@ -215,13 +233,14 @@ async function measureSet(
   try {
     for (const set of sets) {
       const perSet = Math.ceil(rounds[set] / BROWSER_SETS);
+      const names = MAIN_THREAD.includes(set) ? SIDES : LOAD_SIDES;
       const load = (name: SideName, page: number) =>
         sides[name].navigate(`${address(set, page)}?n=${counter++}`, 'assign', MAIN_THREAD.includes(set));
       // The warm-up has pages of its own after the measured ones: no measured page was seen before.
       const warmUp = perSet * BROWSER_SETS + browserSet * WARM_UP;
-      await interleaved(SIDES, WARM_UP, (name, round) => load(name, warmUp + round));
-      const figures = await interleaved(SIDES, perSet, (name, round) => load(name, browserSet * perSet + round));
-      for (const name of SIDES) samples[set][name].push(...figures[name]);
+      await interleaved(names, WARM_UP, (name, round) => load(name, warmUp + round));
+      const figures = await interleaved(names, perSet, (name, round) => load(name, browserSet * perSet + round));
+      for (const name of names) samples[set][name].push(...figures[name]);
     }
   } finally {
     await Promise.all(SIDES.map((name) => sides[name].close()));

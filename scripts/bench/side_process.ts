@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../../preview/app';
-import type { ChromeView } from '../../preview/chrome/bridge';
+import { CHROME_BINDING, CHROME_WORLD, type ChromeView } from '../../preview/chrome/bridge';
 import { findChromium, launchChromium } from '../../preview/chromium';
 import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
@@ -37,6 +37,8 @@ interface Held {
   screens: { shown: boolean; paintedAt: number | undefined }[] | undefined;
   /** The addresses handed to the launcher, the preview's only. */
   launches: () => string[];
+  /** The world side's only: how many documents' isolated worlds have reported so far. */
+  worldReports?: () => number;
   unhandledErrors: unknown[];
 }
 
@@ -106,7 +108,25 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
     });
     await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   }
-  if (config.kind === 'bridge') for (const script of PHONE_BRIDGE_SCRIPTS) await context.addInitScript(script);
+  if (config.kind === 'bridge' || config.kind === 'world') {
+    for (const script of PHONE_BRIDGE_SCRIPTS) await context.addInitScript(script);
+  }
+  let worldReports: (() => number) | undefined;
+  if (config.kind === 'world') {
+    // What the preview's chrome is given before it draws anything, as chrome_channel.ts asks for it.
+    const session = await context.newCDPSession(page);
+    let reports = 0;
+    session.on('Runtime.bindingCalled', ({ name }) => void (name === CHROME_BINDING && reports++));
+    worldReports = () => reports;
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${CHROME_BINDING}('{"type":"ready"}')`,
+      worldName: CHROME_WORLD,
+      runImmediately: true,
+    });
+  }
   await page.goto(config.entries.app_url!, { waitUntil: 'load' });
   return {
     page,
@@ -114,6 +134,7 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
     close: () => context.close(),
     screens: undefined,
     launches: () => [],
+    worldReports,
     unhandledErrors,
   };
 }
@@ -186,6 +207,7 @@ async function mainThreadMs(side: Held): Promise<MainThread> {
 async function navigate(side: Held, url: string, via: NavigationVia, mainThread: boolean): Promise<NavigationFigures> {
   const { page } = side;
   const mark = side.screens?.length ?? 0;
+  const worldReportsBefore = side.worldReports?.();
   const loaded = page.waitForURL(url, { waitUntil: 'load', timeout: WAIT_MS });
   const start =
     via === 'assign'
@@ -210,6 +232,10 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
   const after = now();
   if (timing.url !== url) throw new Error(`landed on ${timing.url}, not ${url}`);
   if (side.unhandledErrors.length > 0) throw new Error(`unhandled: ${String(side.unhandledErrors[0])}`);
+  if (worldReportsBefore !== undefined) {
+    // A world that never ran its script would measure nothing of what it stands for.
+    await poll(() => (side.worldReports!() > worldReportsBefore ? true : undefined), `${url}'s isolated world`);
+  }
   let shown: number | undefined;
   if (side.screens !== undefined) {
     // The page's clock is set against ours by this one exchange: half its round

@@ -11,10 +11,13 @@ import type { MemoryFigures } from './memory';
  * `interception` adds only Chromium's navigation interception, each request let
  * through at once, to tell its own cost from the preview's; `bridge` adds only
  * the page bridge script, injected into every document as the phone injects it;
+ * `world` adds to that what any chrome drawn inside the page needs before it draws
+ * anything: an isolated world in every document with the binding it reports
+ * through, on a DevTools session of its own, its script sending one message;
  * `preview` is the real startPreview.
  */
 export interface SideConfig {
-  kind: 'plain' | 'interception' | 'bridge' | 'preview';
+  kind: 'plain' | 'interception' | 'bridge' | 'world' | 'preview';
   entries: SettingsEntries;
 }
 
