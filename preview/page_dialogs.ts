@@ -37,6 +37,10 @@ export function showPageDialogs(page: Page, options: PageDialogOptions): void {
           return dialog.dismiss();
       }
     })();
-    answered.catch(options.onError);
+    answered.catch((error: unknown) => {
+      // Another DevTools client on the page (through --remote-debugging-port) may have
+      // answered it first: the page goes on either way.
+      if (!/No dialog is showing/i.test(String(error))) options.onError(error);
+    });
   });
 }

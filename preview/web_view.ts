@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { Protocol } from 'playwright-core/types/protocol';
 
 import { RENDERER_GONE_ERROR, RendererLoss } from '../src/renderer_loss';
 import type {
@@ -105,6 +106,8 @@ export class PreviewWebView implements WebViewController {
    * then `shown` until the app loads something itself.
    */
   private _placeholder: 'asked' | 'shown' | undefined;
+  /** The bars' room as last told to the site, given again to each new document. */
+  private _systemBarInsets: Protocol.Emulation.SafeAreaInsets | undefined;
 
   private constructor(
     readonly page: Page,
@@ -162,6 +165,7 @@ export class PreviewWebView implements WebViewController {
       this._navigationCommitted = true;
       this._progress.committed();
       this._forgetBlankEntry();
+      this._keepSystemBarInsets();
     });
     session.on('Page.domContentEventFired', () => {
       this._progress.domContentLoaded();
@@ -199,8 +203,20 @@ export class PreviewWebView implements WebViewController {
   async setSystemBarInsets(bars: { statusBar: boolean; navigationBar: boolean }): Promise<void> {
     const top = bars.statusBar ? STATUS_BAR_HEIGHT : 0;
     const bottom = bars.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
-    await this._session.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+    this._systemBarInsets = { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 };
+    await this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets });
+  }
+
+  /**
+   * Chromium drops the insets at every new document while another DevTools client is
+   * attached to the page (through --remote-debugging-port), as that client's own
+   * emulation, which has none, takes over; so each committed document is given them
+   * again. A script reading them while its document still parses can see none then.
+   */
+  private _keepSystemBarInsets(): void {
+    if (this._systemBarInsets === undefined) return;
+    this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets }).catch((error) => {
+      if (!isGone(error)) this._onUnhandledError(error);
     });
   }
 

@@ -19,8 +19,14 @@ debian_install() {
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "$@"
 }
 
-# Debian's Chromium, unless one is already on PATH or named by SITESHELL_CHROMIUM.
-if [ -z "${SITESHELL_CHROMIUM:-}" ] && ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null; then
+# Debian's Chromium, unless the preview already finds one: on PATH under a name it looks
+# for (preview/chromium.ts) or named by SITESHELL_CHROMIUM.
+has_chromium() {
+  local name
+  for name in chromium chromium-browser google-chrome-stable google-chrome; do command -v "$name" >/dev/null && return 0; done
+  return 1
+}
+if [ -z "${SITESHELL_CHROMIUM:-}" ] && ! has_chromium; then
   debian_install chromium
 fi
 # The tests make their own certificates (openssl) and have Chromium trust their

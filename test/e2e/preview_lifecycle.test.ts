@@ -3,6 +3,7 @@ import { mkdtempSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
@@ -175,5 +176,64 @@ describe('a launch that cannot be done as asked', () => {
     } finally {
       holder.close();
     }
+  });
+});
+
+describe('another DevTools client attached through --remote-debugging-port', () => {
+  let preview: Awaited<ReturnType<typeof launch>> | undefined;
+  let site: Site | undefined;
+  let client: Browser | undefined;
+  afterEach(async () => {
+    // Closing a client that connected over CDP leaves the browser running.
+    await client?.close();
+    await preview?.close();
+    await site?.close();
+  });
+
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', () => done()));
+    const { port } = probe.address() as { port: number };
+    await new Promise<void>((done) => probe.close(() => done()));
+    return port;
+  }
+
+  /** The safe-area insets the page's CSS sees now. */
+  const INSETS = `(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom)';
+    document.body.append(probe);
+    const style = getComputedStyle(probe);
+    return [style.top, style.bottom];
+  })()`;
+
+  it("keeps the bars' insets in every later page, and its answering an alert first is no error", async () => {
+    site = await startSite(
+      servePages({
+        '/': page('Start', '<a id="next" href="/next">next</a>'),
+        '/next': page(
+          'Next',
+          `<script>setTimeout(() => { alert('Hello'); document.title = 'went on'; }, 300)</script>`,
+        ),
+      }),
+    );
+    const port = await freePort();
+    preview = await launch(
+      'debugging-client',
+      { app_url: site.url, should_display_splashscreen: '0' },
+      {
+        remoteDebuggingPort: port,
+      },
+    );
+    const running = preview;
+    await pageShown(running);
+    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    // A client with emulation of its own, which answers dialogs itself unless told otherwise.
+    client = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    await evaluateInPage(running, `location.assign('/next')`);
+    await eventually(async () => ((await evaluateInPage(running, 'document.title')) === 'went on' ? true : undefined));
+    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    expect(running.unhandledErrors).toEqual([]);
+    expect(running.log.filter((line) => line.includes('unhandled'))).toEqual([]);
   });
 });
