@@ -99,9 +99,13 @@ export function packageFromHost(hostname: string, slug: string): { id: string; f
 const RASTER_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp']);
 const NOT_RASTER = /\.(svg|svgz|ico|webp|avif)$/i;
 
-/** An icon the image tooling can read: known by its type, or else by its name. */
+/**
+ * An icon the image tooling can read, by its type and by its name: pages give a wrong
+ * type (an `.svg` marked `image/png`) more often than a wrong name.
+ */
 const isRaster = (icon: SiteIcon) =>
-  icon.type === undefined ? !NOT_RASTER.test(new URL(icon.url).pathname) : RASTER_TYPES.has(icon.type.toLowerCase());
+  !NOT_RASTER.test(new URL(icon.url).pathname) &&
+  (icon.type === undefined || RASTER_TYPES.has(icon.type.toLowerCase()));
 
 const largest = (icon: SiteIcon) => Math.max(0, ...icon.sizes);
 

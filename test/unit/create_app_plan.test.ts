@@ -73,6 +73,13 @@ describe('create-app choices', () => {
     );
   });
 
+  it('takes no icon whose name says it is no raster image, whatever type the page gives it', () => {
+    // A real site's only icon: `<link rel="icon" href="py.svg" type="image/png">`.
+    const svg = icon('https://s/_static/py.svg', [], ['any'], 'image/png');
+    expect(bestIcon([svg], 'any')).toBeUndefined();
+    expect(bestIcon([svg, icon('https://s/logo', [64], ['any'], 'image/png')], 'any')?.url).toBe('https://s/logo');
+  });
+
   type Case = [name: string, changes: Partial<Site>, settings: Partial<typeof shippedEntries>];
   it.each<Case>([
     [
