@@ -30,7 +30,7 @@ async function run(): Promise<number> {
     return 0;
   }
   const [address, ...rest] = positionals;
-  if (address === undefined || rest.length > 0) throw new CreateAppError('give one site address');
+  if (address === undefined || rest.length > 0) throw new UsageError('give one site address');
   const projectDir = resolve(values.project ?? PROJECT_ROOT);
   const report = await createApp({ address, projectDir, force: values.force });
   console.log(
@@ -46,11 +46,16 @@ async function run(): Promise<number> {
   return 0;
 }
 
+class UsageError extends CreateAppError {}
+
 run().then(
   (status) => process.exit(status),
   (error: unknown) => {
-    if (error instanceof CreateAppError || (error instanceof TypeError && 'code' in error)) {
+    // Only a command given wrong is answered with how to give it.
+    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error)) {
       console.error(`create-app: ${error.message}\n\n${USAGE}`);
+    } else if (error instanceof CreateAppError) {
+      console.error(`create-app: ${error.message}`);
     } else {
       console.error(error);
     }

@@ -292,6 +292,15 @@ describe('npm run create-app', () => {
       '/',
       /the site declares no icon the app can use: .*found: .*\/i\.svg, .*\/favicon\.ico/,
     ],
+    [
+      'a site whose only icon is an SVG it calls a PNG',
+      {
+        '/': { type: 'text/html', body: html('<link rel="icon" href="/_static/py.svg" type="image/png">') },
+        '/_static/py.svg': { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
+      },
+      '/',
+      /the site declares no icon the app can use: .*found: .*\/_static\/py\.svg\)/,
+    ],
   ])(
     'fails clearly on %s and writes nothing',
     async (_name, extra, path, message) => {
@@ -300,6 +309,8 @@ describe('npm run create-app', () => {
       const result = await createApp([at(path), '--project', dir]);
       expect(result.status).toBe(1);
       expect(result.stderr).toMatch(new RegExp(`^create-app: ${message.source}`));
+      // The command was given right: what is wrong is the site, and the usage would only bury that.
+      expect(result.stderr).not.toContain('Usage:');
       expect(readdirSync(dir)).toEqual([]);
     },
     30_000,
