@@ -30,6 +30,16 @@ class CaptureTimeout extends Error {
 }
 
 /**
+ * What a capture asked for across a navigation meets: no answer, or Chromium finding no
+ * frame to picture while the new document's surface is not there yet.
+ */
+const isTransient = (error: unknown) =>
+  error instanceof CaptureTimeout || /Unable to capture screenshot/i.test(String(error));
+
+/** Captures tried for one screen before its picture is given up. */
+const CAPTURE_ATTEMPTS = 3;
+
+/**
  * The visible part of the page, in screen pixels, straight from DevTools. Playwright's
  * own screenshot first runs a script in the page as a user's gesture, which would give
  * the site the activation only a tap may give (full screen, pop-ups, autoplay). The
@@ -122,16 +132,17 @@ export class ScreenRecorder {
   private async _capture(name: string): Promise<void> {
     if (this._channel.page.isClosed() || this._crashed) return;
     const changes = this._changes;
-    await this._channel.painted();
-    let picture: Buffer;
-    try {
-      picture = await capture(this._channel.session);
-    } catch (error) {
-      // Asked for across a navigation, a capture may go unanswered; once the page has
-      // settled a second one is, unless the screen has moved on meanwhile.
-      if (!(error instanceof CaptureTimeout) || this._changes !== changes) throw error;
+    let picture: Buffer | undefined;
+    for (let attempt = 1; picture === undefined; attempt++) {
       await this._channel.painted();
-      picture = await capture(this._channel.session);
+      try {
+        picture = await capture(this._channel.session);
+      } catch (error) {
+        // Once the page has settled another capture is answered, unless the screen has
+        // moved on meanwhile: then its own picture is due instead.
+        if (!isTransient(error) || attempt === CAPTURE_ATTEMPTS) throw error;
+        if (this._changes !== changes) return;
+      }
     }
     if (this._changes !== changes) return;
     const file = join(this._dir, `${String(++this._count).padStart(2, '0')}-${name}.png`);
