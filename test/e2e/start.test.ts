@@ -5,6 +5,7 @@ import { screenName } from '../../preview/screenshots';
 import {
   drawnBox,
   eventually,
+  evaluateInPage,
   launch,
   layerDrawn,
   marker,
@@ -13,6 +14,7 @@ import {
   servePages,
   type Site,
   startSite,
+  touch,
 } from './harness';
 
 const USER_AGENT = 'SiteshellTest/1.0 (Linux; Android 14) Mobile';
@@ -107,6 +109,39 @@ describe('system bars', () => {
       return [style.top, style.bottom];
     });
     expect(insets).toEqual(layers.length === 0 ? ['0px', '0px'] : ['24px', '48px']);
+  });
+});
+
+describe("the bars take the fingers on them, as a phone's do", () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  it('a tap on the status bar or the navigation bar reaches nothing of the page beneath', async () => {
+    // A page that ignores the insets: its controls lie under both bars.
+    const control = (edge: string) =>
+      `<button id="${edge}" style="position:fixed;left:0;right:0;${edge}:0;height:80px" ` +
+      `onclick="document.title += '|${edge}'">${edge}</button>`;
+    site = await startSite(servePages({ '/': page('Bars', control('top') + control('bottom')) }));
+    preview = await launch('bars-take-taps', { app_url: site.url, should_display_splashscreen: '0' });
+    const running = preview;
+    await pageShown(running);
+    const [, , , statusHeight] = await drawnBox(running, 'status-bar-dark');
+    const [, navigationTop] = await drawnBox(running, 'navigation-bar');
+    await touch(running, 200, statusHeight / 2);
+    await touch(running, 120, navigationTop + 4);
+    // Beside the bars the same controls answer.
+    await touch(running, 200, statusHeight + 20);
+    await touch(running, 200, navigationTop - 20);
+    expect(
+      await eventually(async () => {
+        const title = (await evaluateInPage(running, 'document.title')) as string;
+        return title.split('|').length > 2 ? title : undefined;
+      }),
+    ).toBe('Bars|top|bottom');
   });
 });
 
