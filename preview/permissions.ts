@@ -14,7 +14,10 @@ export function parsePresetAnswers(text: string): PresetAnswers {
   for (const pair of text.split(',').filter((piece) => piece !== '')) {
     const [name, status, ...rest] = pair.split('=');
     if (name === undefined || status === undefined || rest.length > 0 || !names.has(name) || !statuses.has(status)) {
-      throw new Error(`${JSON.stringify(pair)} is not permission=status (permissions: ${[...names].join(', ')})`);
+      throw new Error(
+        `${JSON.stringify(pair)} is not permission=status (permissions: ${[...names].join(', ')}; ` +
+          `statuses: ${[...statuses].join(', ')})`,
+      );
     }
     answers[name as RuntimePermission] = status as PermissionStatus;
   }

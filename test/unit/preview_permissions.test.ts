@@ -86,5 +86,9 @@ describe('--permissions answers', () => {
     for (const bad of ['camera', 'camera=yes', 'contacts=granted', 'camera=granted=x', 'Camera=granted']) {
       expect(() => parsePresetAnswers(bad)).toThrow(/is not permission=status/);
     }
+    // The message names what may be given, so the next try can be right.
+    expect(() => parsePresetAnswers('camera=yes')).toThrow(
+      /permissions: storage, camera, microphone, location; statuses: granted, denied, .*permanentlyDenied/,
+    );
   });
 });
