@@ -280,7 +280,8 @@ describe('the web view controller', () => {
     'loadPage opens %s in the view, the address intact',
     async (url) => {
       const controller = await startController();
-      await controller.loadPage({ url });
+      // The load is a new source for the view: a render, as in the other cases.
+      await act(() => controller.loadPage({ url }));
       await settle();
       expect(theWebView().currentUrl()).toBe(new EngineUrl(url).href);
     },
