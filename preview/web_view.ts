@@ -1,5 +1,4 @@
 import type { CDPSession, Page } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 
 import { RENDERER_GONE_ERROR, RendererLoss } from '../src/renderer_loss';
 import type {
@@ -107,7 +106,7 @@ export class PreviewWebView implements WebViewController {
    */
   private _placeholder: 'asked' | 'shown' | undefined;
   /** The bars' room as last told to the site, given again to each new document. */
-  private _systemBarInsets: Protocol.Emulation.SafeAreaInsets | undefined;
+  private _systemBarInsets: Record<`${'top' | 'bottom' | 'left' | 'right'}${'' | 'Max'}`, number> | undefined;
 
   private constructor(
     readonly page: Page,
