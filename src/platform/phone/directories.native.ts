@@ -6,6 +6,7 @@ import type { PlatformOs } from '../os';
 export function createPhoneDirectories(os: PlatformOs) {
   return {
     async externalStorageDirectory() {
+      // Limit: iOS has no external storage directory, so an in-app download ends here with an error.
       if (os !== 'android') throw new Error('This platform has no external storage directory');
       // The app's own directory on external storage (the system's external files
       // directory): written without any permission, empty while no storage is mounted.

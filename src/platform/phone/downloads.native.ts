@@ -91,6 +91,10 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
       // storage is low (it starts anyway, and fails if space runs out), or whether it may use mobile data (the default, which
       // allows it). The time-out reaches only the library's own HTTP client, not the download
       // manager. The library adds the web view's cookies for the address's host itself.
+      // Limit: the download manager follows redirects itself, wherever they lead, and decides how
+      // many downloads run at once; the app sees neither the hops nor the queue.
+      // Limit: it writes under the final name while the bytes come, removes a failed file itself,
+      // and goes on after the app ends.
       const task = ReactNativeBlobUtil.config({
         timeout: request.timeoutMs,
         addAndroidDownloads: {

@@ -57,6 +57,8 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
     injectedJavaScriptBeforeContentLoaded: PAGE_BRIDGE_SOURCE,
     ...(os === 'ios'
       ? {
+          // Limit: the library gives its message object to the main frame only, so the bridge in
+          // a frame finds no channel and refuses the page's calls itself.
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
           // The bridge has already had the app's answer when the page's real call reaches
           // WebKit, so the page's own host is granted there without a second prompt; a frame

@@ -42,8 +42,9 @@ const alwaysGranted: Ask = async () => 'granted';
 async function androidLocation(apiLevel: number): Promise<PermissionStatus> {
   const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } = PERMISSIONS.ANDROID;
   if (apiLevel < APPROXIMATE_LOCATION_API_LEVEL) return STATUSES[await request(fine)];
-  // One dialog with both, as the system requires; the user may still give only the
-  // approximate one. The web view's own grant checks precise location, so that decides.
+  // Limit: from Android 12 precise location is asked for with approximate in one dialog, as the
+  // system requires; approximate alone reads as limited, since the web view's own grant checks
+  // precise location.
   const answers = await requestMultiple([fine, coarse]);
   const status = STATUSES[answers[fine]];
   return status !== 'granted' && STATUSES[answers[coarse]] === 'granted' ? 'limited' : status;
