@@ -74,9 +74,9 @@ function Bar({ message, bottom }: { message: ShownMessage; bottom: number }) {
  * The transient message at the bottom of the home screen, above the safe area's bottom
  * inset; a downward swipe dismisses it.
  */
-// Limit: React Native offers no message bar on iOS, and Android's toast takes only two lengths
-// and no swipe, so the app draws its own.
 export function MessageBarView({ store }: { store: MessageBarStore }) {
+  // Limit: React Native offers no message bar on iOS, and Android's toast takes only two lengths
+  // and no swipe, so the app draws its own.
   const message = useSyncExternalStore(store.subscribe, store.current);
   const { bottom } = useSafeAreaInsets();
   if (message === undefined) return null;
