@@ -30,17 +30,28 @@ export function showPageDialogs(page: Page, options: PageDialogOptions): void {
           return dialog.accept();
         default:
           if (!options.headless) return Promise.resolve();
-          options.log(
-            `siteshell: ${dialog.type()}(${JSON.stringify(dialog.message())}) answered Cancel: ` +
-              'a headless preview has no window to ask in',
-          );
-          return dialog.dismiss();
+          return dialog
+            .dismiss()
+            .then(() =>
+              options.log(
+                `siteshell: ${dialog.type()}(${JSON.stringify(dialog.message())}) answered Cancel: ` +
+                  'a headless preview has no window to ask in',
+              ),
+            );
       }
     })();
     answered.catch((error: unknown) => {
-      // Another DevTools client on the page (through --remote-debugging-port) may have
-      // answered it first: the page goes on either way.
-      if (!/No dialog is showing/i.test(String(error))) options.onError(error);
+      if (!/No dialog is showing/i.test(String(error))) {
+        options.onError(error);
+        return;
+      }
+      // Another DevTools client on the page (through --remote-debugging-port) answered it
+      // first. An alert's answer changes nothing; any other may, so the terminal says so.
+      if (dialog.type() !== 'alert') {
+        options.log(
+          `siteshell: ${dialog.type()}(${JSON.stringify(dialog.message())}) was answered by another DevTools client`,
+        );
+      }
     });
   });
 }

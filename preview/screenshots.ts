@@ -36,8 +36,9 @@ class CaptureTimeout extends Error {
 const isTransient = (error: unknown) =>
   error instanceof CaptureTimeout || /Unable to capture screenshot/i.test(String(error));
 
-/** Captures tried for one screen before its picture is given up. */
+/** Captures tried for one screen before its picture is given up, and the wait before the next. */
 const CAPTURE_ATTEMPTS = 3;
+const RETRY_WAIT_MS = 100;
 
 /**
  * The visible part of the page, in screen pixels, straight from DevTools. Playwright's
@@ -138,10 +139,13 @@ export class ScreenRecorder {
       try {
         picture = await capture(this._channel.session);
       } catch (error) {
-        // Once the page has settled another capture is answered, unless the screen has
-        // moved on meanwhile: then its own picture is due instead.
-        if (!isTransient(error) || attempt === CAPTURE_ATTEMPTS) throw error;
+        // A screen that moved on meanwhile has its own picture due instead; otherwise,
+        // once the page has settled, another capture is answered.
+        if (!isTransient(error)) throw error;
         if (this._changes !== changes) return;
+        if (attempt === CAPTURE_ATTEMPTS) throw error;
+        // Between documents there is no frame to wait for: the wait grows instead.
+        await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS * attempt));
       }
     }
     if (this._changes !== changes) return;

@@ -210,9 +210,11 @@ export class PreviewWebView implements WebViewController {
    * Chromium drops the insets at every new document while another DevTools client is
    * attached to the page (through --remote-debugging-port), as that client's own
    * emulation, which has none, takes over; so each committed document is given them
-   * again. A script reading them while its document still parses can see none then.
+   * again.
    */
   private _keepSystemBarInsets(): void {
+    // Limit: with such a client attached, a script that reads the insets while its document
+    // still parses can see none.
     if (this._systemBarInsets === undefined) return;
     this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets }).catch((error) => {
       if (!isGone(error)) this._onUnhandledError(error);

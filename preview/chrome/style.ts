@@ -23,8 +23,8 @@ const EVERY_DOCUMENT_STYLE = `
   display: flex; align-items: center; justify-content: center; }
 .splash .logo-box img { max-width: 100%; max-height: 100%; object-fit: contain; }
 .cover { position: absolute; left: 0; right: 0; pointer-events: auto; }
-/* A phone's status bar is no part of the page: a finger on it reaches nothing beneath, and its
-   clock is no text to select. */
+/* A phone's status bar is no part of the page: a finger on it reaches no control beneath, and
+   its clock is no text to select. */
 .status { position: absolute; top: 0; left: 0; right: 0; height: ${STATUS_BAR_HEIGHT}px; display: flex;
   align-items: center; justify-content: space-between; padding: 0 14px; font: 500 13px/1 ${FONT};
   pointer-events: auto; cursor: default; user-select: none; }

@@ -62,7 +62,8 @@ export interface PythonPages {
 
 /**
  * The same pages loaded, one side after another, by plain Chromium, by Chromium
- * with only the page bridge or only the bare interception, and by the preview in
+ * with only the page bridge, with it and an empty isolated world (where the main
+ * thread is read) or with only the bare interception, and by the preview in
  * modes "0" and "1". Every figure is taken per round (the same page on each side)
  * and summed up over the rounds.
  */

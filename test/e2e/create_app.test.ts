@@ -316,6 +316,17 @@ describe('npm run create-app', () => {
     30_000,
   );
 
+  it.each<[name: string, args: string[], message: RegExp]>([
+    ['no address', [], /give one site address/],
+    ['two addresses', ['https://a.example/', 'https://b.example/'], /give one site address/],
+    ['an option it does not know', ['https://a.example/', '--bogus'], /Unknown option '--bogus'/],
+  ])('answers a command given wrong (%s) with how to give it', async (_name, args, message) => {
+    const result = await createApp(args);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(new RegExp(`^create-app: ${message.source}`));
+    expect(result.stderr).toContain('Usage: npm run create-app -- <site address> [options]');
+  });
+
   it.each<[name: string, address: () => Promise<string>, message: RegExp]>([
     [
       'an unreachable host',

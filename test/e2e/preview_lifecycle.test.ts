@@ -16,6 +16,7 @@ import {
   servePages,
   type Site,
   startSite,
+  tap,
   writeSettings,
 } from './harness';
 
@@ -232,6 +233,10 @@ describe('another DevTools client attached through --remote-debugging-port', () 
     client = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     await evaluateInPage(running, `location.assign('/next')`);
     await eventually(async () => ((await evaluateInPage(running, 'document.title')) === 'went on' ? true : undefined));
+    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    // And back, where the start page is shown again.
+    await tap(running, 'back-button');
+    await eventually(async () => ((await evaluateInPage(running, 'document.title')) === 'Start' ? true : undefined));
     expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
     expect(running.unhandledErrors).toEqual([]);
     expect(running.log.filter((line) => line.includes('unhandled'))).toEqual([]);

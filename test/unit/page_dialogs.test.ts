@@ -11,25 +11,40 @@ function dialog(type: string, failure: string | undefined): Dialog {
   return { type: () => type, message: () => 'Hello', accept: answer, dismiss: answer } as unknown as Dialog;
 }
 
-describe("a page's dialog answered by the preview", () => {
-  it.each<[name: string, failure: string | undefined, reported: boolean]>([
-    ['answered', undefined, false],
-    // Another DevTools client on the page answered it first.
-    ['answered first by another client', 'Protocol error (Page.handleJavaScriptDialog): No dialog is showing', false],
-    ['failing otherwise', 'Protocol error (Page.handleJavaScriptDialog): Target crashed', true],
-  ])('%s', async (_name, failure, reported) => {
+const ANSWERED_ELSEWHERE = 'Protocol error (Page.handleJavaScriptDialog): No dialog is showing';
+const CRASHED = 'Protocol error (Page.handleJavaScriptDialog): Target crashed';
+
+describe("a page's dialog answered by the headless preview", () => {
+  type Case = [type: string, failure: string | undefined, reported: boolean, logged: string[]];
+  it.each<Case>([
+    ['alert', undefined, false, []],
+    // Another DevTools client on the page answered it first: nothing an alert's answer changes.
+    ['alert', ANSWERED_ELSEWHERE, false, []],
+    ['alert', CRASHED, true, []],
+    [
+      'confirm',
+      undefined,
+      false,
+      ['siteshell: confirm("Hello") answered Cancel: a headless preview has no window to ask in'],
+    ],
+    // Its answer decided what the page does next, and the preview did not give it.
+    ['confirm', ANSWERED_ELSEWHERE, false, ['siteshell: confirm("Hello") was answered by another DevTools client']],
+    ['confirm', CRASHED, true, []],
+  ])('%s, its answer failing with %j', async (type, failure, reported, logged) => {
     const page = new EventEmitter();
     const errors: unknown[] = [];
+    const lines: string[] = [];
     const alerts: string[] = [];
     showPageDialogs(page as unknown as Page, {
       headless: true,
       showAlert: (message) => alerts.push(message),
-      log: () => {},
+      log: (line) => lines.push(line),
       onError: (error) => errors.push(error),
     });
-    page.emit('dialog', dialog('alert', failure));
+    page.emit('dialog', dialog(type, failure));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(alerts).toEqual(['Hello']);
+    expect(alerts).toEqual(type === 'alert' ? ['Hello'] : []);
     expect(errors.length > 0).toBe(reported);
+    expect(lines).toEqual(logged);
   });
 });

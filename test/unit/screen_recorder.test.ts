@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import type { ChromeView } from '../../preview/chrome/bridge';
+import type { ChromeView, HomeView } from '../../preview/chrome/bridge';
 import type { ChromeChannel } from '../../preview/chrome_channel';
 import { ScreenRecorder } from '../../preview/screenshots';
 
@@ -25,8 +25,10 @@ const PAGE: ChromeView = {
   },
 };
 
-/** A channel whose captures fail as listed, in order, then succeed. */
-function channel(failures: string[]): { channel: ChromeChannel; captures: () => number } {
+const LOADER: ChromeView = { ...PAGE, screen: { ...(PAGE.screen as HomeView), loader: '#633ae5' } };
+
+/** A channel whose captures fail as listed, in order, then succeed; `meanwhile` runs at each failure. */
+function channel(failures: string[], meanwhile: () => void): { channel: ChromeChannel; captures: () => number } {
   let captures = 0;
   const session = {
     send: (method: string) => {
@@ -36,9 +38,9 @@ function channel(failures: string[]): { channel: ChromeChannel; captures: () => 
         });
       }
       const failure = failures[captures++];
-      return failure === undefined
-        ? Promise.resolve({ data: Buffer.from('png').toString('base64') })
-        : Promise.reject(new Error(failure));
+      if (failure === undefined) return Promise.resolve({ data: Buffer.from('png').toString('base64') });
+      meanwhile();
+      return Promise.reject(new Error(failure));
     },
   };
   const page = { isClosed: () => false, once: () => page };
@@ -49,17 +51,40 @@ function channel(failures: string[]): { channel: ChromeChannel; captures: () => 
 const UNABLE = 'Protocol error (Page.captureScreenshot): Unable to capture screenshot';
 
 describe('a screen pictured while Chromium cannot picture it yet', () => {
-  it.each<[name: string, failures: string[], written: string[], reported: number, tries: number]>([
-    ['at once', [], ['01-page.png'], 0, 1],
-    ['after two captures found no frame yet', [UNABLE, UNABLE], ['01-page.png'], 0, 3],
-    ['given up after three tries, and said', [UNABLE, UNABLE, UNABLE], [], 1, 3],
-    ['not tried again on any other failure', ['Protocol error: Target closed'], [], 1, 1],
-  ])('%s', async (_name, failures, written, reported, tries) => {
+  type Case = [
+    name: string,
+    failures: string[],
+    /** At which failure the screen moves on, if it does. */
+    movesOnAt: number | undefined,
+    written: string[],
+    reported: number,
+    tries: number,
+  ];
+  it.each<Case>([
+    ['at once', [], undefined, ['01-page.png'], 0, 1],
+    ['after two captures found no frame yet', [UNABLE, UNABLE], undefined, ['01-page.png'], 0, 3],
+    ['given up after three tries, and said', [UNABLE, UNABLE, UNABLE], undefined, [], 1, 3],
+    ['not tried again on any other failure', ['Protocol error: Target closed'], undefined, [], 1, 1],
+    // The loader gave way to the page while its capture failed: the page's own picture is taken.
+    ['skipped, unsaid, when the screen moved on', [UNABLE], 1, ['01-page.png'], 0, 2],
+    [
+      'skipped, unsaid, when the screen moved on during the last try',
+      [UNABLE, UNABLE, UNABLE],
+      3,
+      ['01-page.png'],
+      0,
+      4,
+    ],
+  ])('%s', async (_name, failures, movesOnAt, written, reported, tries) => {
     const dir = mkdtempSync(join(tmpdir(), 'siteshell-shots-'));
-    const { channel: fake, captures } = channel(failures);
     const errors: unknown[] = [];
-    const recorder = new ScreenRecorder(dir, fake, (error) => errors.push(error));
-    recorder.viewRendered(PAGE);
+    let recorder: ScreenRecorder | undefined;
+    let failed = 0;
+    const { channel: fake, captures } = channel(failures, () => {
+      if (++failed === movesOnAt) recorder!.viewRendered(PAGE);
+    });
+    recorder = new ScreenRecorder(dir, fake, (error) => errors.push(error));
+    recorder.viewRendered(movesOnAt === undefined ? PAGE : LOADER);
     await recorder.settled();
     expect(readdirSync(dir)).toEqual(written);
     expect(errors).toHaveLength(reported);
