@@ -1,7 +1,14 @@
 // What the chrome hears: the user's taps, swipes and keys, sent to the host as messages.
 // Only trusted events count; a site cannot reach this world to fake one.
 import { MESSAGE_BAR_STYLE } from '../../src/look';
-import { CHROME_BINDING, type ChromeMessage, type ChromeView, PAGE_SCHEMES, PULL_TRIGGER_DISTANCE } from './bridge';
+import {
+  CHROME_BINDING,
+  type ChromeMessage,
+  type ChromeView,
+  PAGE_SCHEMES,
+  PULL_TRIGGER_DISTANCE,
+  STATUS_BAR_HEIGHT,
+} from './bridge';
 import { screenScale } from './screen_fit';
 
 type Binding = (payload: string) => void;
@@ -109,12 +116,17 @@ export function listenForPull(shown: () => ChromeView | undefined, redraw: () =>
     const view = shown();
     return view?.screen?.kind === 'home' && view.screen.pullToRefresh !== null;
   };
+  // A drag from the status bar is the phone's own (its notification shade), never the page's.
+  const belowStatusBar = (clientY: number) =>
+    shown()?.statusBar == null ||
+    (clientY - (window.visualViewport?.offsetTop ?? 0)) * screenScale() >= STATUS_BAR_HEIGHT;
   window.addEventListener(
     'touchstart',
     (event) => {
       if (!event.isTrusted) return;
       const touch = event.touches[0];
-      startY = pullable() && event.touches.length === 1 && window.scrollY <= 0 && touch ? touch.clientY : undefined;
+      const starts = pullable() && event.touches.length === 1 && window.scrollY <= 0 && touch !== undefined;
+      startY = starts && belowStatusBar(touch.clientY) ? touch.clientY : undefined;
     },
     { capture: true, passive: true },
   );

@@ -142,6 +142,21 @@ describe('loader, error panel, refresh and back', () => {
     expect(await running.channel.drawnLayers()).not.toContain('refresh-indicator');
   });
 
+  it('a pull that starts on the status bar, where a phone brings its notification shade down, reloads nothing', async () => {
+    const site = await startSite(servePages({ '/': page('Stay') }));
+    sites.push(site);
+    preview = await launch('pull-from-status-bar', { ...HOME, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    const [, , , statusHeight] = await drawnBox(running, 'status-bar-dark');
+    await drag(running, statusHeight / 2, 400);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(site.requests.filter((request) => request.path === '/')).toHaveLength(1);
+    expect(running.renderedViews.map((view) => view.screen)).not.toContainEqual(
+      expect.objectContaining({ pullToRefresh: expect.objectContaining({ refreshing: true }) }),
+    );
+  });
+
   it('a short pull, or one with pull-to-refresh off, reloads nothing', async () => {
     const site = await startSite(servePages({ '/': page('Stay') }));
     sites.push(site);
