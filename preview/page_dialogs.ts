@@ -20,6 +20,7 @@ export interface PageDialogOptions {
  */
 export function showPageDialogs(page: Page, options: PageDialogOptions): void {
   page.on('dialog', (dialog: Dialog) => {
+    const asked = `${dialog.type()}(${JSON.stringify(dialog.message())})`;
     const answered = (() => {
       switch (dialog.type()) {
         case 'alert':
@@ -33,10 +34,7 @@ export function showPageDialogs(page: Page, options: PageDialogOptions): void {
           return dialog
             .dismiss()
             .then(() =>
-              options.log(
-                `siteshell: ${dialog.type()}(${JSON.stringify(dialog.message())}) answered Cancel: ` +
-                  'a headless preview has no window to ask in',
-              ),
+              options.log(`siteshell: ${asked} answered Cancel: ` + 'a headless preview has no window to ask in'),
             );
       }
     })();
@@ -48,9 +46,7 @@ export function showPageDialogs(page: Page, options: PageDialogOptions): void {
       // Another DevTools client on the page (through --remote-debugging-port) answered it
       // first. An alert's answer changes nothing; any other may, so the terminal says so.
       if (dialog.type() !== 'alert') {
-        options.log(
-          `siteshell: ${dialog.type()}(${JSON.stringify(dialog.message())}) was answered by another DevTools client`,
-        );
+        options.log(`siteshell: ${asked} was answered by another DevTools client`);
       }
     });
   });

@@ -203,6 +203,11 @@ export class PreviewWebView implements WebViewController {
     const top = bars.statusBar ? STATUS_BAR_HEIGHT : 0;
     const bottom = bars.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
     this._systemBarInsets = { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 };
+    await this._sendSystemBarInsets();
+  }
+
+  private async _sendSystemBarInsets(): Promise<void> {
+    if (this._systemBarInsets === undefined) return;
     await this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets });
   }
 
@@ -215,8 +220,7 @@ export class PreviewWebView implements WebViewController {
   private _keepSystemBarInsets(): void {
     // Limit: with such a client attached, a script that reads the insets while its document
     // still parses can see none.
-    if (this._systemBarInsets === undefined) return;
-    this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets }).catch((error) => {
+    this._sendSystemBarInsets().catch((error: unknown) => {
       if (!isGone(error)) this._onUnhandledError(error);
     });
   }

@@ -9,7 +9,7 @@ import {
   PULL_TRIGGER_DISTANCE,
   STATUS_BAR_HEIGHT,
 } from './bridge';
-import { screenScale } from './screen_fit';
+import { screenPoint, screenScale } from './screen_fit';
 
 type Binding = (payload: string) => void;
 
@@ -117,16 +117,15 @@ export function listenForPull(shown: () => ChromeView | undefined, redraw: () =>
     return view?.screen?.kind === 'home' && view.screen.pullToRefresh !== null;
   };
   // A drag from the status bar is the phone's own (its notification shade), never the page's.
-  const belowStatusBar = (clientY: number) =>
-    shown()?.statusBar == null ||
-    (clientY - (window.visualViewport?.offsetTop ?? 0)) * screenScale() >= STATUS_BAR_HEIGHT;
+  const belowStatusBar = (touch: Touch) =>
+    shown()?.statusBar == null || screenPoint(touch.clientX, touch.clientY)[1] >= STATUS_BAR_HEIGHT;
   window.addEventListener(
     'touchstart',
     (event) => {
       if (!event.isTrusted) return;
       const touch = event.touches[0];
       const starts = pullable() && event.touches.length === 1 && window.scrollY <= 0 && touch !== undefined;
-      startY = starts && belowStatusBar(touch.clientY) ? touch.clientY : undefined;
+      startY = starts && belowStatusBar(touch) ? touch.clientY : undefined;
     },
     { capture: true, passive: true },
   );

@@ -2,7 +2,7 @@
 // put back whenever the site removes it, and the two functions the host calls.
 import { CHROME_INSPECT, CHROME_RENDER, type ChromeView } from './bridge';
 import { draw } from './drawing';
-import { geometry, screenScale, undoRootZoom } from './screen_fit';
+import { geometry, screenPoint, screenScale, undoRootZoom } from './screen_fit';
 import { chromeStyleSheet } from './style';
 
 const world = globalThis as unknown as Record<string, unknown>;
@@ -226,9 +226,7 @@ world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: 
     // In screen pixels, as a finger on the screen (and DevTools' touch input) counts them.
     const rect = node.getBoundingClientRect();
     const scale = screenScale();
-    const viewport = window.visualViewport;
-    const x = (rect.x - (viewport?.offsetLeft ?? 0)) * scale;
-    const y = (rect.y - (viewport?.offsetTop ?? 0)) * scale;
+    const [x, y] = screenPoint(rect.x, rect.y);
     const [width, height] = [rect.width * scale, rect.height * scale];
     return { layer: node.dataset.layer!, box: [x, y, width, height] };
   });

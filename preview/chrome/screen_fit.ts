@@ -5,6 +5,13 @@ export function screenScale(): number {
   return window.visualViewport?.scale ?? 1;
 }
 
+/** A point of the page's viewport (as events and boxes give it) in screen pixels from the screen's corner. */
+export function screenPoint(clientX: number, clientY: number): [x: number, y: number] {
+  const viewport = window.visualViewport;
+  const scale = screenScale();
+  return [(clientX - (viewport?.offsetLeft ?? 0)) * scale, (clientY - (viewport?.offsetTop ?? 0)) * scale];
+}
+
 /** The document element's zoom, which the chrome's element inherits and undoes. */
 let rootZoom = 1;
 
