@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { HomeScreenState } from '../src/home_screen';
-import type { RouteName, RouteTable } from '../src/routes';
+import type { RouteName } from '../src/platform/screen_services';
+import type { RouteTable } from '../src/routes';
 import type { Platform } from '../src/platform';
 import { cssColor } from '../src/color';
 import type { UiToolkit } from '../src/platform/ui_toolkit';

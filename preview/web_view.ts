@@ -142,9 +142,7 @@ export class PreviewWebView implements WebViewController {
     // Chromium's own download is stopped at once: the app decides where the address goes.
     this.page.on('download', (download) => {
       download.cancel().catch(this._onUnhandledError);
-      handlers
-        ._handleDownloadRequest({ url: download.url(), suggestedFilename: download.suggestedFilename() })
-        .catch(this._onUnhandledError);
+      handlers._handleDownloadRequest({ url: download.url() }).catch(this._onUnhandledError);
     });
     const session = this._session;
     session.on('Network.requestWillBeSent', (event) => this._requestWillBeSent(event));
@@ -426,11 +424,7 @@ export class PreviewWebView implements WebViewController {
     if (appInitiated) this._appLoaderId = undefined;
     try {
       if (!appInitiated && this._handlers !== undefined) {
-        decision = await this._handlers._decideNavigation({
-          url: event.request.url,
-          isMainFrame,
-          isRedirect,
-        });
+        decision = await this._handlers._decideNavigation({ url: event.request.url, isMainFrame });
       }
     } catch (error) {
       // A decision that ended in an error gives no answer; the load is not performed.

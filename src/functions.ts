@@ -73,9 +73,14 @@ export async function downloadFile(services: DownloadServices, url: string): Pro
   if (!(await requestPermission(services.permissions, 'storage'))) return;
   const directory = await services.directories.externalStorageDirectory();
   if (directory === undefined) return;
-  const request: QueueRequest = {
+  await services.downloads.enqueueDownload(downloadRequest(url, directory));
+}
+
+/** The download of `url` into `savedDirectory`, with the options the app gives every download. */
+export function downloadRequest(url: string, savedDirectory: string): QueueRequest {
+  return {
     url,
-    savedDirectory: directory,
+    savedDirectory,
     fileName: undefined,
     headers: {},
     showNotification: true,
@@ -85,5 +90,4 @@ export async function downloadFile(services: DownloadServices, url: string): Pro
     timeoutMs: 15_000,
     allowCellular: true,
   };
-  await services.downloads.enqueueDownload(request);
 }

@@ -1,7 +1,7 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
 import { type IntentAddress, isIntentAddress, parseIntentAddress } from './intent_address';
 import { createListenerSet } from './listener_set';
-import type { Platform } from './platform';
+import type { ScreenServices } from './platform/screen_services';
 import {
   AUDIO_CAPTURE,
   type DownloadRequest,
@@ -63,7 +63,7 @@ export class HomeScreen {
   constructor(readonly settings: Settings) {}
 
   /** Made once, when the shell first shows the screen. */
-  createState(platform: Platform): HomeScreenState {
+  createState(platform: ScreenServices): HomeScreenState {
     return new HomeScreenState(this, platform);
   }
 }
@@ -85,7 +85,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   constructor(
     readonly screen: HomeScreen,
-    private readonly _platform: Platform,
+    private readonly _platform: ScreenServices,
   ) {
     const { settings } = screen;
     this.startUrl = readText(settings, 'app_url');
@@ -186,8 +186,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   }
 
   _navigationNeedsDecision(): boolean {
-    const mode = readText(this.screen.settings, 'open_external_url_only');
-    return mode === '1' || mode === '2';
+    return externalUrlRule(this.screen.settings) !== 'none';
   }
 
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
@@ -219,11 +218,11 @@ export class HomeScreenState implements WebViewEventHandlers {
   _planNavigation(request: NavigationRequest): NavigationPlan {
     const address = addressText(request.url);
     if (!webViewShows(address)) return { decision: 'cancel', outside: outsideSteps(address) };
-    const mode = readText(this.screen.settings, 'open_external_url_only');
-    if (mode !== '1' && mode !== '2') return ALLOW;
+    const rule = externalUrlRule(this.screen.settings);
+    if (rule === 'none') return ALLOW;
     if (!request.isMainFrame || !/^https?:/.test(address)) return ALLOW;
     const listed = this.urlRuleList.some((entry) => address.includes(entry));
-    const launchOutside = mode === '1' ? !listed : listed;
+    const launchOutside = rule === 'leaveUnlessListed' ? !listed : listed;
     return launchOutside ? { decision: 'cancel', outside: [{ launch: address }] } : ALLOW;
   }
 
@@ -344,6 +343,24 @@ export class HomeScreenState implements WebViewEventHandlers {
 }
 
 /**
+ * Which web addresses of the main frame `open_external_url_only` sends outside: in "1" every
+ * address but the listed ones (the start address's domain among them), in "2" the listed
+ * ones; any other value keeps every address in the app.
+ */
+type ExternalUrlRule = 'none' | 'leaveUnlessListed' | 'leaveIfListed';
+
+function externalUrlRule(settings: Settings): ExternalUrlRule {
+  switch (readText(settings, 'open_external_url_only')) {
+    case '1':
+      return 'leaveUnlessListed';
+    case '2':
+      return 'leaveIfListed';
+    default:
+      return 'none';
+  }
+}
+
+/**
  * The fragments of `allowed_external_urls`, and in mode "1" the start address's
  * domain last. An empty domain is left out: it would occur in every address.
  */
@@ -351,7 +368,7 @@ export function buildUrlRuleList(settings: Settings, startUrl: string): string[]
   const list = readText(settings, 'allowed_external_urls')
     .split(URL_LIST_SEPARATOR)
     .filter((piece) => piece.length > 0);
-  if (isFlag(settings, 'open_external_url_only', '1')) {
+  if (externalUrlRule(settings) === 'leaveUnlessListed') {
     const domain = extractDomain(startUrl);
     if (domain !== '') list.push(domain);
   }

@@ -1,7 +1,8 @@
 import { downloadProgressCallback, getColorInt } from './functions';
 import { HomeScreen } from './home_screen';
 import type { Platform } from './platform';
-import type { RouteName, RouteTable } from './routes';
+import type { RouteName } from './platform/screen_services';
+import type { RouteTable } from './routes';
 import { buildSettings, isFlag, readOr, type Settings, type SettingsEntries } from './settings';
 import { SplashScreen } from './splash_screen';
 

@@ -1,4 +1,5 @@
 import type { HomeScreen } from './home_screen';
+import type { RouteName } from './platform/screen_services';
 import type { SplashScreen } from './splash_screen';
 
 /** The screen each route's builder makes. */
@@ -6,8 +7,6 @@ export interface RouteScreens {
   '/splash': SplashScreen;
   '/home': HomeScreen;
 }
-
-export type RouteName = keyof RouteScreens;
 
 /**
  * One builder per route, each typed with the screen it makes, so a shell draws a

@@ -1,5 +1,5 @@
 import { getColorInt } from './functions';
-import type { ShellNavigator } from './platform/ui_toolkit';
+import type { ShellNavigator } from './platform/screen_services';
 import { isFlag, parseInteger, readOr, readText, type Settings, tryParseDecimal } from './settings';
 
 /** What one build of the splash screen shows, back to front over the whole screen. */

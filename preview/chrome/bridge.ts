@@ -2,6 +2,7 @@
 // isolated world. Both sides import these types; the host validates every message,
 // because a site's script can reach the binding too.
 
+import { parsePageMessage } from '../../src/page_message';
 import { WEB_VIEW_SCHEMES } from '../../src/web_view_schemes';
 
 /** Names under which the chrome lives in every document. */
@@ -103,15 +104,9 @@ export const PAGE_SCHEMES: ReadonlySet<string> = new Set([...WEB_VIEW_SCHEMES, '
 const MAX_URL_LENGTH = 8192;
 
 export function parseChromeMessage(payload: string): ChromeMessage | undefined {
-  if (payload.length > MAX_URL_LENGTH + 64) return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { type, url } = message as { type?: unknown; url?: unknown };
+  const message = parsePageMessage(payload, MAX_URL_LENGTH + 64);
+  if (message === undefined) return undefined;
+  const { type, url } = message;
   if (typeof type === 'string' && MESSAGE_TYPES.has(type)) return { type } as ChromeMessage;
   if (type === 'navigate' && typeof url === 'string' && url.length <= MAX_URL_LENGTH && URL.canParse(url)) {
     return { type, url };

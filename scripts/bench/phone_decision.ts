@@ -29,7 +29,6 @@ export function phoneDecision(calls: number): Section {
         ? `https://outside-${k}.example/page?q=${k}`
         : `https://www.site.example/section/${k}/page-${k}.html?ref=${'x'.repeat(k)}#part-${k}`,
     isMainFrame: true,
-    isRedirect: false,
   }));
   const decisions = { allow: 0, cancel: 0 };
   const run = (n: number, record: number[] | undefined) => {

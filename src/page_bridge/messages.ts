@@ -2,6 +2,7 @@
 // runs inside the site, so a host validates every message: a site's script can
 // post anything.
 
+import { parsePageMessage } from '../page_message';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/web_view';
 
 /** The page's wish, as the bridge reports it. */
@@ -24,15 +25,9 @@ const MAX_MESSAGE_LENGTH = 8192;
 
 /** A request from the page, or undefined when the message is not one the bridge sends. */
 export function parsePageRequest(payload: unknown): PageRequest | undefined {
-  if (typeof payload !== 'string' || payload.length > MAX_MESSAGE_LENGTH) return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { kind, id, token, resources, url } = message as Record<string, unknown>;
+  const message = parsePageMessage(payload, MAX_MESSAGE_LENGTH);
+  if (message === undefined) return undefined;
+  const { kind, id, token, resources, url } = message;
   if (!Number.isSafeInteger(id) || (id as number) < 1 || typeof token !== 'string' || !/^[0-9a-f-]{36}$/.test(token)) {
     return undefined;
   }

@@ -170,12 +170,6 @@ export interface WebViewOptions {
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
-  /** Android: whether a user gesture started it. */
-  hasGesture?: boolean;
-  /** Android: whether it is a hop of a redirect. */
-  isRedirect?: boolean;
-  /** iOS: the kind of navigation (link, form, reload, ...). */
-  navigationType?: string;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -187,7 +181,6 @@ export interface DownloadRequest {
   contentDisposition?: string;
   mimeType?: string;
   contentLength?: number;
-  suggestedFilename?: string;
   textEncoding?: string;
 }
 

@@ -5,6 +5,7 @@ import {
   progressStep,
   ProgressSteps,
 } from '../../src/download_naming';
+import { downloadRequest } from '../../src/functions';
 import {
   type DownloaderOptions,
   type DownloadProgressCallback,
@@ -13,21 +14,9 @@ import {
   type QueueRequest,
 } from '../../src/platform/downloads';
 
-/** A download request for `url` into `savedDirectory` with the options the app gives every download. */
+/** The app's download request for `url` into `savedDirectory`, with some options changed. */
 export function queueRequest(url: string, savedDirectory: string, changes: Partial<QueueRequest> = {}): QueueRequest {
-  return {
-    url,
-    savedDirectory,
-    fileName: undefined,
-    headers: {},
-    showNotification: true,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeoutMs: 15_000,
-    allowCellular: true,
-    ...changes,
-  };
+  return { ...downloadRequest(url, savedDirectory), ...changes };
 }
 
 /** What the fake's network answers for one address. */

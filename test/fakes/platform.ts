@@ -1,4 +1,5 @@
-import type { RouteName, RouteTable } from '../../src/routes';
+import type { RouteName } from '../../src/platform/screen_services';
+import type { RouteTable } from '../../src/routes';
 import type { Platform } from '../../src/platform';
 import type { LaunchDetails } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';

@@ -291,13 +291,13 @@ describe('the navigation decision', () => {
       "a frame's first load",
       (webView) => webView.addFrame('https://ads.example/frame'),
       [],
-      [{ url: 'https://ads.example/frame', isMainFrame: false, navigationType: 'other' }],
+      [{ url: 'https://ads.example/frame', isMainFrame: false }],
     ],
     [
       'a form sent in the page',
       (webView) => webView.navigate('https://ads.example/frame', { navigationType: 'formsubmit' }),
       [{ url: 'https://ads.example/frame', isMainFrame: true }],
-      [{ url: 'https://ads.example/frame', isMainFrame: true, navigationType: 'formsubmit' }],
+      [{ url: 'https://ads.example/frame', isMainFrame: true }],
     ],
   ])(`puts %s to the state as the ${Platform.OS} library reports it`, async (_, run, android, ios) => {
     await startHome();

@@ -5,7 +5,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createListenerSet } from '../../listener_set';
-import type { RouteName, RouteTable } from '../../routes';
+import type { RouteTable } from '../../routes';
+import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteName, RouteTable } from '../../routes';
+import type { RouteTable } from '../../routes';
+import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
 import type { MessageBarStore } from './message_bar';
 

@@ -14,7 +14,7 @@ const renderNoErrorView = () => <></>;
 
 function navigationRequest(request: ShouldStartLoadRequest, os: PlatformOs): NavigationRequest {
   if (os === 'ios') {
-    return { url: request.url, isMainFrame: request.isTopFrame, navigationType: request.navigationType };
+    return { url: request.url, isMainFrame: request.isTopFrame };
   }
   // Limit: Android's request carries the address only (no frame, gesture or redirect), so it is
   // judged as the page's own; the policy decides on the address alone either way.
