@@ -1,0 +1,4 @@
+import type { Rule } from 'eslint';
+
+declare const noImportCycle: Rule.RuleModule;
+export = noImportCycle;
