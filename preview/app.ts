@@ -16,6 +16,7 @@ import type { ChromeView } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
 import { checkLaunchable, emulatePhone, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
+import { defaultDownloadsDir, previewDirectories } from './directories';
 import { PreviewDownloadService } from './downloads';
 import { previewNotifications } from './notifications';
 import { PageBridgeHost } from './page_bridge_host';
@@ -77,6 +78,7 @@ export interface RunningPreview {
   downloads: PreviewDownloadService;
   launcher: PreviewLauncher;
   permissions: PreviewPermissionService;
+  systemUi: PreviewSystemUi;
   downloadsDir: string;
   unhandledErrors: unknown[];
   /** The last views the chrome was given, oldest first: at most `RENDERED_VIEWS_KEPT`. */
@@ -86,16 +88,6 @@ export interface RunningPreview {
   /** Resolves with the exit status once the app's window is gone. */
   closed: Promise<number>;
   close(): Promise<void>;
-}
-
-/** The app's downloads directory unless one is given: a folder per app under ~/Downloads. */
-export function defaultDownloadsDir(appUrl: string): string {
-  const { hostname, port } = new URL(appUrl);
-  return join(
-    homedir(),
-    'Downloads',
-    `siteshell-${hostname}${port === '' ? '' : `-${port}`}`.replace(/[^a-zA-Z0-9.-]/g, '_'),
-  );
 }
 
 /** One profile per app, so each site's session survives a restart as on a phone. */
@@ -151,7 +143,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   // The option set is a pure function of the settings: the values that only a whole
   // profile can carry (user agent, JavaScript, zoom) are given to Chromium at launch.
   const { crossPlatform } = buildWebViewOptions(buildSettings(entries));
-  boundPlaywrightObjects();
+  if (!boundPlaywrightObjects()) {
+    log(
+      "siteshell: this Playwright offers no bound on the objects it keeps: a long session's memory grows with each load",
+    );
+  }
   const context = await launchChromium({
     executablePath,
     profileDir,
@@ -229,7 +225,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     downloads,
     launcher,
     permissions,
-    directories: { externalStorageDirectory: async () => downloadsDir },
+    directories: previewDirectories(downloadsDir),
     notifications: previewNotifications(
       options.notificationPayload === undefined ? undefined : { payload: options.notificationPayload },
     ),
@@ -272,6 +268,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     downloads,
     launcher,
     permissions,
+    systemUi,
     downloadsDir,
     unhandledErrors,
     renderedViews,

@@ -1,30 +1,7 @@
 import { DownloadStatus, type DownloadService } from '../../src/platform/downloads';
 import { queueRequest } from '../fakes/downloads';
 import { DOWNLOAD_NAME_CASES } from './download_names';
-
-/**
- * The few matchers the contract uses, as both test runners give them: the
- * contract runs under vitest (the fake, the preview) and jest (the phone).
- */
-interface Assertions {
-  toBe(expected: unknown): void;
-  toEqual(expected: unknown): void;
-  toBeUndefined(): void;
-  toContain(expected: unknown): void;
-}
-
-interface Matchers extends Assertions {
-  not: Assertions;
-  rejects: { toThrow(expected: RegExp): Promise<void> };
-  resolves: { toBeUndefined(): Promise<void> };
-}
-
-/** The runner's own functions, handed in so the contract imports neither runner. */
-export interface TestRunner {
-  describe(name: string, body: () => void): void;
-  it(name: string, body: () => Promise<void>): void;
-  expect(actual: unknown): Matchers;
-}
+import type { TestRunner } from './runner';
 
 /** A download service on its host, with a network that answers as the test asks. */
 export interface DownloadServiceHarness {

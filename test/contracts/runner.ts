@@ -13,6 +13,7 @@ export interface Matchers<Result> {
   toBe(expected: unknown): Result;
   toEqual(expected: unknown): Result;
   toContain(expected: unknown): Result;
+  toBeUndefined(): Result;
   toThrow(expected?: string | RegExp | Error): Result;
 }
 

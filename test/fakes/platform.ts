@@ -4,7 +4,9 @@ import type { Platform } from '../../src/platform';
 import type { LaunchDetails } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
+import type { IconBrightness } from '../../src/platform/system_ui';
 import type { PageRequest, WebViewController } from '../../src/platform/web_view';
+import { TransientMessageQueue } from '../../src/transient_messages';
 import { FakeDownloadService } from './downloads';
 
 /** One recorded platform call: its name and arguments. */
@@ -27,6 +29,16 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
   let notifyAsks = 0;
+  const systemBars = {
+    statusBar: undefined as { color: number; icons: IconBrightness } | undefined,
+    immersive: false,
+    portraitOnly: false,
+  };
+  let messageShown: { text: string; dismissed: () => void } | undefined;
+  const messageQueue = new TransientMessageQueue({
+    show: (text, dismissed) => void (messageShown = { text, dismissed }),
+    hide: () => void (messageShown = undefined),
+  });
 
   const platform: Platform = {
     os,
@@ -37,12 +49,24 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         shell = { routes, initialRoute };
       },
       reportUnhandledError: (error) => void unhandled.push(error),
-      showTransientMessage: (text, durationMs) => void messages.push(`${text} (${durationMs} ms)`),
+      showTransientMessage: (text, durationMs) => {
+        messages.push(`${text} (${durationMs} ms)`);
+        messageQueue.show(text, durationMs);
+      },
     },
     systemUi: {
-      applyStatusBarStyle: (color, brightness) => void calls.push(['applyStatusBarStyle', color, brightness]),
-      requestImmersiveMode: () => void calls.push(['requestImmersiveMode']),
-      restrictOrientations: (orientations) => void calls.push(['restrictOrientations', orientations]),
+      applyStatusBarStyle: (color, icons) => {
+        calls.push(['applyStatusBarStyle', color, icons]);
+        systemBars.statusBar = { color, icons };
+      },
+      requestImmersiveMode: () => {
+        calls.push(['requestImmersiveMode']);
+        systemBars.immersive = true;
+      },
+      restrictOrientations: (orientations) => {
+        calls.push(['restrictOrientations', orientations]);
+        systemBars.portraitOnly = orientations.length > 0 && orientations.every((kept) => kept === 'portraitUp');
+      },
     },
     downloads,
     permissions: {
@@ -80,7 +104,13 @@ export function recordingPlatform(os: PlatformOs = 'android') {
     notifyAsks: () => notifyAsks,
     unhandled,
     shell: () => shell,
+    /** Every message asked for, with its duration. */
     messages,
+    /** The message on screen now, and the user's swipe that dismisses it. */
+    messageShown: () => messageShown?.text,
+    dismissMessage: () => messageShown?.dismissed(),
+    /** The system bars as the fake's screen shows them. */
+    systemBars: () => ({ ...systemBars }),
     permissionRequests,
     /** Every download the service accepted. */
     queued: downloads.queued,

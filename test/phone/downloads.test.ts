@@ -1,9 +1,11 @@
+import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { QueueRequest } from '../../src/platform/downloads';
 import type { PlatformOs } from '../../src/platform/os';
 import { createPhoneDirectories } from '../../src/platform/phone/directories';
 import { createPhoneDownloadService } from '../../src/platform/phone/downloads';
+import { describeDirectoriesContract } from '../contracts/directories.contract';
 import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
 import { queueRequest } from '../fakes/downloads';
 import { clearFetches, dirs, fetchedTasks, type FetchedTask, nextTask } from './support/blob_util_double';
@@ -202,19 +204,14 @@ describe('the download queue request', () => {
   });
 });
 
-describe('the external storage directory', () => {
-  type DirectoryCase = [mounted: string, directory: string | undefined];
-  it.each<DirectoryCase>([
-    [APP_FILES, APP_FILES],
-    ['', undefined],
-  ])('on Android, the library directory %j gives %j', async (mounted, directory) => {
-    dirs.SDCardDir = mounted;
-    await expect(createPhoneDirectories('android').externalStorageDirectory()).resolves.toBe(directory);
-  });
-
-  it('fails on iOS, which has none', async () => {
-    await expect(createPhoneDirectories('ios').externalStorageDirectory()).rejects.toThrow(
-      'no external storage directory',
-    );
-  });
-});
+// The library's directory is the system's external files directory, the empty text while no
+// storage is mounted; iOS has none at all.
+describeDirectoriesContract(
+  { describe, it, expect },
+  `the ${Platform.OS} directories`,
+  Platform.OS === 'android' ? ['available', 'unavailable'] : ['none'],
+  (storage) => {
+    dirs.SDCardDir = storage === 'available' ? APP_FILES : '';
+    return createPhoneDirectories(Platform.OS === 'android' ? 'android' : 'ios');
+  },
+);

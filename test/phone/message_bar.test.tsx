@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform as ReactNativePlatform, StyleSheet } from 'react-native';
 
 import type { Platform } from '../../src/platform';
+import { describeTransientMessagesContract } from '../contracts/transient_messages.contract';
 import { startApp } from './support/app';
 import { clearWebViews } from './support/device/native_web_view';
 
@@ -133,4 +134,19 @@ describe('the transient message bar', () => {
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+});
+
+describeTransientMessagesContract({ describe, it, expect }, `the ${ReactNativePlatform.OS} message bar`, async () => {
+  const platform = await startOnHome();
+  return {
+    // Each message changes what the shell draws, so it is asked for as React's test renderer asks.
+    toolkit: {
+      reportUnhandledError: (error) => platform.uiToolkit.reportUnhandledError(error),
+      showTransientMessage: (text, ms) => act(() => platform.uiToolkit.showTransientMessage(text, ms)),
+    },
+    shown: async () => shownText() ?? undefined,
+    elapse: async (ms) => act(() => jest.advanceTimersByTime(ms)),
+    swipeAway: async () => drag(40, 500),
+    close: async () => {},
+  };
 });

@@ -1,10 +1,14 @@
-import { screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPhonePlatform } from '../../src/platform/phone/platform';
+import { createStatusBarBackdrop, StatusBarBackdropView } from '../../src/platform/phone/status_bar_backdrop';
+import { createPhoneSystemUi } from '../../src/platform/phone/system_ui';
 import type { SystemUiService } from '../../src/platform/system_ui';
+import { describeSystemUiContract, type SystemBarsShown } from '../contracts/system_ui.contract';
 import { type SettingChanges, startApp } from './support/app';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
@@ -99,4 +103,52 @@ describe('system UI failures', () => {
     expect(ScreenOrientation.lockAsync).not.toHaveBeenCalled();
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('[]') }), false);
   });
+});
+
+/** The bars as the system was last asked to show them: the drawn status bar and the libraries' calls. */
+function shownBars(): SystemBarsShown {
+  const statusBar = screen.UNSAFE_queryByType(StatusBar);
+  const backdrop = screen.queryByTestId('status-bar-backdrop');
+  const visibility = jest.mocked(NavigationBar.setVisibilityAsync).mock.calls.at(-1)?.[0];
+  const lock = jest.mocked(ScreenOrientation.lockAsync).mock.calls.at(-1)?.[0];
+  const icons = statusBar?.props.barStyle === 'light-content' ? 'light' : 'dark';
+  return {
+    statusBar:
+      statusBar?.props.hidden === true
+        ? 'hidden'
+        : backdrop === null || statusBar === null
+          ? 'unstyled'
+          : { color: StyleSheet.flatten(backdrop.props.style).backgroundColor as string, icons },
+    navigationBar: Platform.OS !== 'android' ? 'absent' : visibility === 'hidden' ? 'hidden' : 'shown',
+    portraitKept: lock === ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  };
+}
+
+describeSystemUiContract({ describe, it, expect }, `the ${Platform.OS} system UI`, async () => {
+  const backdrop = createStatusBarBackdrop();
+  const systemUi = createPhoneSystemUi(Platform.OS === 'android' ? 'android' : 'ios', backdrop, reported);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 780 },
+        insets: { top: 31, right: 0, bottom: 16, left: 0 },
+      }}
+    >
+      <StatusBarBackdropView backdrop={backdrop} />
+    </SafeAreaProvider>,
+  );
+  // Each call changes what the shell draws, so it is made as React's test renderer asks.
+  return {
+    systemUi: {
+      applyStatusBarStyle: (color, icons) => act(() => systemUi.applyStatusBarStyle(color, icons)),
+      requestImmersiveMode: () => act(() => systemUi.requestImmersiveMode()),
+      restrictOrientations: (orientations) => act(() => systemUi.restrictOrientations(orientations)),
+    },
+    shown: async () => {
+      await act(async () => {});
+      return shownBars();
+    },
+    elapse: async (ms) => act(() => jest.advanceTimersByTime(ms)),
+    close: async () => expect(reported).not.toHaveBeenCalled(),
+  };
 });

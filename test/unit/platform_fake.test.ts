@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { cssColor } from '../../src/color';
 import type { RuntimePermission } from '../../src/platform/permissions';
+import { describeDirectoriesContract } from '../contracts/directories.contract';
 import { describeLauncherContract } from '../contracts/launcher.contract';
 import { describeNotificationServiceContract } from '../contracts/notifications.contract';
 import { describePermissionServiceContract } from '../contracts/permissions.contract';
+import { describeSystemUiContract } from '../contracts/system_ui.contract';
+import { describeTransientMessagesContract } from '../contracts/transient_messages.contract';
 import { describeWebViewControllerContract } from '../contracts/web_view.contract';
 import { recordingController, recordingPlatform } from '../fakes/platform';
 
@@ -47,5 +51,45 @@ describeWebViewControllerContract(runner, 'the fake web view controller', async 
     showing,
     loadsOf: (url) => loads.filter((loaded) => loaded === url).length,
     close: async () => {},
+  };
+});
+
+describeDirectoriesContract(runner, 'the fake directories', ['available', 'unavailable', 'none'], (storage) => {
+  const fake = recordingPlatform(storage === 'none' ? 'ios' : 'android');
+  if (storage === 'unavailable') fake.setDirectory(undefined);
+  if (storage === 'none') fake.setDirectory(new Error('This platform has no external storage directory'));
+  return fake.platform.directories;
+});
+
+describeSystemUiContract(runner, 'the fake system UI', async () => {
+  const fake = recordingPlatform();
+  return {
+    systemUi: fake.platform.systemUi,
+    shown: async () => {
+      const { statusBar, immersive, portraitOnly } = fake.systemBars();
+      return {
+        statusBar: immersive
+          ? 'hidden'
+          : statusBar === undefined
+            ? 'unstyled'
+            : { color: cssColor(statusBar.color), icons: statusBar.icons },
+        navigationBar: immersive ? 'hidden' : 'shown',
+        portraitKept: portraitOnly,
+      };
+    },
+    elapse: async () => {},
+    close: async () => {},
+  };
+});
+
+describeTransientMessagesContract(runner, 'the fake message bar', async () => {
+  vi.useFakeTimers();
+  const fake = recordingPlatform();
+  return {
+    toolkit: fake.platform.uiToolkit,
+    shown: async () => fake.messageShown(),
+    elapse: async (ms) => void vi.advanceTimersByTime(ms),
+    swipeAway: async () => fake.dismissMessage(),
+    close: async () => void vi.useRealTimers(),
   };
 });
