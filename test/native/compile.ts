@@ -93,7 +93,13 @@ async function tool(step: string, command: string, args: string[]): Promise<void
   }
 }
 
-function kotlinc(step: string, out: string, classpath: string[], sources: string[], extra: string[] = []): Promise<void> {
+function kotlinc(
+  step: string,
+  out: string,
+  classpath: string[],
+  sources: string[],
+  extra: string[] = [],
+): Promise<void> {
   // React Native builds its Kotlin at language level 2.1.
   const flags = ['-language-version', '2.1', '-api-version', '2.1', '-jvm-target', '17', '-nowarn', ...extra];
   const cp = classpath.length > 0 ? ['-cp', classpath.join(':')] : [];
@@ -101,7 +107,19 @@ function kotlinc(step: string, out: string, classpath: string[], sources: string
 }
 
 function javac(step: string, out: string, classpath: string[], sources: string[]): Promise<void> {
-  return tool(step, 'javac', ['--release', '17', '-proc:none', '-nowarn', '-encoding', 'UTF-8', '-cp', classpath.join(':'), '-d', out, ...sources]);
+  return tool(step, 'javac', [
+    '--release',
+    '17',
+    '-proc:none',
+    '-nowarn',
+    '-encoding',
+    'UTF-8',
+    '-cp',
+    classpath.join(':'),
+    '-d',
+    out,
+    ...sources,
+  ]);
 }
 
 function filesUnder(dir: string, extension: string): string[] {
@@ -163,7 +181,7 @@ function stubNeighbours(candidates: string[], reachedFrom: string[], out: string
   const texts = reachedFrom.map((file) => readFileSync(file, 'utf8'));
   const left = new Set(candidates);
   const written: string[] = [];
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const file of [...left]) {
       const name = basename(file, '.java');
@@ -187,19 +205,23 @@ function sourceSets(library: keyof Libraries, root: string): { main: string; new
   const android = join(root, 'android/src');
   return library === 'react-native-webview'
     ? { main: join(android, 'main/java'), newarch: join(android, 'newarch'), oldarch: join(android, 'oldarch') }
-    : { main: join(android, 'main/java'), newarch: join(android, 'newarch/java'), oldarch: join(android, 'oldarch/java') };
+    : {
+        main: join(android, 'main/java'),
+        newarch: join(android, 'newarch/java'),
+        oldarch: join(android, 'oldarch/java'),
+      };
 }
 
 /**
- * Compiles both libraries' patched files under `libraries` against `base`: all of a library's
+ * Compiles the given libraries' patched files against `base`: all of a library's
  * Kotlin whole, its patched Java whole, and the Java they reach as declaration stubs; once for
  * the new architecture's source set and once for the old one's. Throws CompileError.
  */
-export async function compileLibraries(libraries: Libraries, base: string[], work: string): Promise<void> {
+export async function compileLibraries(libraries: Partial<Libraries>, base: string[], work: string): Promise<void> {
   const patched = patchedSources();
   const results = await Promise.allSettled(
     (Object.keys(libraries) as (keyof Libraries)[]).map(async (library) => {
-      const root = libraries[library];
+      const root = libraries[library]!;
       const sets = sourceSets(library, root);
       const patchedJava = patched[library].filter((path) => path.endsWith('.java')).map((path) => join(root, path));
       const kotlin = filesUnder(sets.main, '.kt');
@@ -208,9 +230,13 @@ export async function compileLibraries(libraries: Libraries, base: string[], wor
         const archDir = sets[arch];
         const inSet = (file: string): boolean => file.startsWith(sets.main + '/') || file.startsWith(archDir + '/');
         const java = patchedJava.filter(inSet);
-        const candidates = [...filesUnder(sets.main, '.java'), ...filesUnder(archDir, '.java')].filter((file) => !java.includes(file));
-        const stubDir = join(work, library, arch, 'stubs');
-        const reached = stubNeighbours(candidates, [...kotlin, ...java], join(work, library, arch, 'stubs'), [sets.main, archDir]);
+        const candidates = [...filesUnder(sets.main, '.java'), ...filesUnder(archDir, '.java')].filter(
+          (file) => !java.includes(file),
+        );
+        const reached = stubNeighbours(candidates, [...kotlin, ...java], join(work, library, arch, 'stubs'), [
+          sets.main,
+          archDir,
+        ]);
         if (kotlin.length > 0 && arch === 'newarch') {
           // Kotlin is the same in both sets; it is compiled beside the architecture React Native 0.85 runs.
           const out = join(work, library, 'kotlin');
@@ -218,7 +244,12 @@ export async function compileLibraries(libraries: Libraries, base: string[], wor
           kotlinOut = [out];
         }
         if (java.length > 0) {
-          await javac(`javac ${library} (${arch})`, join(work, library, arch, 'classes'), [...base, ...kotlinOut], [...java, ...reached]);
+          await javac(
+            `javac ${library} (${arch})`,
+            join(work, library, arch, 'classes'),
+            [...base, ...kotlinOut],
+            [...java, ...reached],
+          );
         }
       }
     }),
@@ -227,6 +258,9 @@ export async function compileLibraries(libraries: Libraries, base: string[], wor
   for (const error of failed) if (!(error instanceof CompileError)) throw error;
   if (failed.length > 0) {
     const errors = failed as CompileError[];
-    throw new CompileError(errors.map((error) => error.step).join(', '), errors.map((error) => error.output).join('\n'));
+    throw new CompileError(
+      errors.map((error) => error.step).join(', '),
+      errors.map((error) => error.output).join('\n'),
+    );
   }
 }

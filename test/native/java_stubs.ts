@@ -181,9 +181,10 @@ function constructorCall(body: string): string {
 /** The declaration stub of one Java compilation unit. */
 export function javaDeclarationStub(source: string): string {
   const text = blankComments(source);
-  const firstType = /^\s*(?:@[\w.]+(?:\([^)]*\))?\s*)*(?:(?:public|abstract|final|sealed|non-sealed|strictfp)\s+)*(?:class|interface|enum|record|@interface)\b/m.exec(
-    text,
-  );
+  const firstType =
+    /^\s*(?:@[\w.]+(?:\([^)]*\))?\s*)*(?:(?:public|abstract|final|sealed|non-sealed|strictfp)\s+)*(?:class|interface|enum|record|@interface)\b/m.exec(
+      text,
+    );
   if (!firstType) throw new Error('no type declaration found');
   const head = text.slice(0, firstType.index);
   const [body] = stubBody(text, firstType.index, '', false);
