@@ -1,5 +1,5 @@
 // Compiles the patched Kotlin and Java of the patched libraries without an Android SDK:
-// React Native's own Kotlin for the event path, the codegen Java for the web view's spec,
+// React Native's own Kotlin for the event path, the codegen Java for the libraries' specs,
 // declaration stubs made from the libraries' own Java for the files beside the patched ones,
 // and small hand stubs (stubs/) for the Android, AndroidX, OkHttp and React Native members
 // that those reach. See docs/phone-limits.md for what this does and does not prove.
@@ -88,7 +88,8 @@ async function tool(step: string, command: string, args: string[]): Promise<void
   try {
     await run(command, args, { maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
-    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    const { code, stdout = '', stderr = '' } = error as { code?: unknown; stdout?: string; stderr?: string };
+    if (code === 'ENOENT') throw new Error(`${command} is not installed (bash scripts/fresh.sh test installs a JDK)`);
     throw new CompileError(step, `${stdout}${stderr}`.trim());
   }
 }
@@ -212,6 +213,10 @@ function sourceSets(library: keyof Libraries, root: string): { main: string; new
       };
 }
 
+function inSomeSet(sets: ReturnType<typeof sourceSets>, file: string): boolean {
+  return Object.values(sets).some((dir) => file.startsWith(dir + '/'));
+}
+
 /**
  * Compiles the given libraries' patched files against `base`: all of a library's
  * Kotlin whole, its patched Java whole, and the Java they reach as declaration stubs; once for
@@ -225,6 +230,13 @@ export async function compileLibraries(libraries: Partial<Libraries>, base: stri
       const sets = sourceSets(library, root);
       const patchedJava = patched[library].filter((path) => path.endsWith('.java')).map((path) => join(root, path));
       const kotlin = filesUnder(sets.main, '.kt');
+      // A patched file in a source set this compile does not read would pass unseen.
+      const unreached = patched[library]
+        .map((path) => join(root, path))
+        .filter((file) => !(file.endsWith('.kt') ? kotlin.includes(file) : inSomeSet(sets, file)));
+      if (unreached.length > 0) {
+        throw new Error(`patched files outside the compiled source sets: ${unreached.join(', ')}`);
+      }
       let kotlinOut: string[] = [];
       for (const arch of ['newarch', 'oldarch'] as const) {
         const archDir = sets[arch];

@@ -1,14 +1,8 @@
 // OkHttp 4 API reference (the version React Native 0.85 ships): okhttp3.Headers, the members the compiled sources use.
 package okhttp3;
 
-import java.util.Set;
-
 public final class Headers {
   public String get(String name) {
-    throw null;
-  }
-
-  public Set<String> names() {
     throw null;
   }
 

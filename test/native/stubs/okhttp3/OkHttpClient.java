@@ -52,10 +52,6 @@ public class OkHttpClient {
       throw null;
     }
 
-    public Builder writeTimeout(long timeout, TimeUnit unit) {
-      throw null;
-    }
-
     public Builder connectionPool(ConnectionPool connectionPool) {
       throw null;
     }

@@ -15,10 +15,6 @@ public final class Request {
       throw null;
     }
 
-    public Builder url(String url) {
-      throw null;
-    }
-
     public Builder header(String name, String value) {
       throw null;
     }

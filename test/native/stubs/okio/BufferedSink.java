@@ -5,6 +5,4 @@ import java.io.IOException;
 
 public interface BufferedSink {
   BufferedSink write(byte[] source) throws IOException;
-
-  BufferedSink write(byte[] source, int offset, int byteCount) throws IOException;
 }

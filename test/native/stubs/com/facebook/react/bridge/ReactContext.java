@@ -27,7 +27,5 @@ public abstract class ReactContext extends ContextWrapper {
     throw null;
   }
 
-  public boolean hasActiveReactInstance() {
-    throw null;
-  }
+  public abstract boolean hasActiveReactInstance();
 }

@@ -3,12 +3,29 @@ package com.facebook.react.uimanager;
 
 import android.content.Context;
 import androidx.annotation.Nullable;
+import com.facebook.react.bridge.JavaScriptModule;
+import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReactContext;
 
-public abstract class ThemedReactContext extends ReactContext {
+public final class ThemedReactContext extends ReactContext {
   public ThemedReactContext(ReactApplicationContext reactApplicationContext, Context base, @Nullable String moduleName, int surfaceId) {
     super(base);
+  }
+
+  @Override
+  public <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface) {
+    throw null;
+  }
+
+  @Override
+  public <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface) {
+    throw null;
+  }
+
+  @Override
+  public boolean hasActiveReactInstance() {
+    throw null;
   }
 
   public final ReactApplicationContext getReactApplicationContext() {

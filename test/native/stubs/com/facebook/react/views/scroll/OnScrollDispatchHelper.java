@@ -1,7 +1,7 @@
 // React Native 0.85, node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/views/scroll/OnScrollDispatchHelper.kt
 package com.facebook.react.views.scroll;
 
-public class OnScrollDispatchHelper {
+public final class OnScrollDispatchHelper {
   public boolean onScrollChanged(int x, int y) {
     throw null;
   }
