@@ -1,4 +1,4 @@
-// OkHttp 4 API reference (the version React Native 0.85 ships): okhttp3.Call.
+// OkHttp 4.9.2 API (the version in React Native 0.85's gradle/libs.versions.toml): okhttp3.Call.
 package okhttp3;
 
 public interface Call {

@@ -1,4 +1,4 @@
-// OkHttp 4 API reference (the version React Native 0.85 ships): okhttp3.OkHttpClient, the members the compiled sources use.
+// OkHttp 4.9.2 API (the version in React Native 0.85's gradle/libs.versions.toml): okhttp3.OkHttpClient, the members the compiled sources use.
 package okhttp3;
 
 import java.net.Proxy;

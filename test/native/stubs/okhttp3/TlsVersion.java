@@ -1,4 +1,4 @@
-// OkHttp 4 / Okio 3 API reference (the versions React Native 0.85 ships): okhttp3.TlsVersion, the members the compiled sources use.
+// OkHttp 4.9.2 API (the version in React Native 0.85's gradle/libs.versions.toml): okhttp3.TlsVersion.
 package okhttp3;
 
 public enum TlsVersion {

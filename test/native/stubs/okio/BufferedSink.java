@@ -1,4 +1,4 @@
-// Okio 3 API reference (the version OkHttp 4 uses): okio.BufferedSink, the members the compiled sources use.
+// Okio 2.9.0 API (the version in React Native 0.85's gradle/libs.versions.toml): okio.BufferedSink, the members the compiled sources use.
 package okio;
 
 import java.io.IOException;

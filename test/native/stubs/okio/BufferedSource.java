@@ -1,4 +1,4 @@
-// Okio 3 API reference (the version OkHttp 4 uses): okio.BufferedSource.
+// Okio 2.9.0 API (the version in React Native 0.85's gradle/libs.versions.toml): okio.BufferedSource.
 package okio;
 
 public interface BufferedSource extends Source {

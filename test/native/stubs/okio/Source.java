@@ -1,4 +1,4 @@
-// Okio 3 API reference (the version OkHttp 4 uses): okio.Source.
+// Okio 2.9.0 API (the version in React Native 0.85's gradle/libs.versions.toml): okio.Source.
 package okio;
 
 import java.io.Closeable;
