@@ -150,6 +150,11 @@ function stubBody(source: string, start: number, typeName: string, isEnum: boole
     } else if (source[j] === ';') {
       out += source.slice(i, j + 1);
       i = j + 1;
+    } else if (/\)\s*default\s*$/.test(bare)) {
+      // An annotation member whose default is an array: `int[] values() default {1, 2};`.
+      const close = source.indexOf(';', skipBalanced(source, j));
+      out += source.slice(i, close + 1);
+      i = close + 1;
     } else {
       const declared = /\b(class|interface|enum|record|@interface)\s+(\w+)/.exec(bare);
       if (declared && !bare.includes('(' + declared[2])) {
