@@ -32,11 +32,14 @@ fi
 # The tests make their own certificates (openssl) and have Chromium trust their
 # authority through an NSS database (certutil).
 # A window's test runs on an X server of its own (Xvfb) and reads the screen with xwd.
+# The native compile (test/native) needs a JDK: javac for the Java, and java to run the
+# Kotlin compiler that npm installs.
 if [ "$what" = test ]; then
   command -v openssl >/dev/null || debian_install openssl
   command -v certutil >/dev/null || debian_install libnss3-tools
   command -v Xvfb >/dev/null || debian_install xvfb
   command -v xwd >/dev/null || debian_install x11-apps
+  command -v javac >/dev/null || debian_install default-jdk-headless
 fi
 
 # npm ci when node_modules does not match the lock file.

@@ -1,0 +1,8 @@
+// AndroidX annotation reference, androidx.annotation.Nullable.
+package androidx.annotation;
+
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+
+@Retention(RetentionPolicy.CLASS)
+public @interface Nullable {}

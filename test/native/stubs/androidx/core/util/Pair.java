@@ -1,0 +1,5 @@
+// AndroidX API reference: androidx.core.util.Pair, the members the compiled sources use.
+package androidx.core.util;
+
+public class Pair<F, S> {
+}

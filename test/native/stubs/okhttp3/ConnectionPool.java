@@ -1,0 +1,6 @@
+// OkHttp 4.9.2 API (the version in React Native 0.85's gradle/libs.versions.toml): okhttp3.ConnectionPool.
+package okhttp3;
+
+public final class ConnectionPool {
+  public ConnectionPool() {}
+}
