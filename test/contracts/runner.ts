@@ -23,6 +23,21 @@ export interface Assertion extends Matchers<void> {
   rejects: Matchers<Promise<void>>;
 }
 
+/** A case's body on a subject made for it alone, closed after it whatever the outcome. */
+export function onFreshSubject<Subject extends { close(): Promise<void> }>(
+  makeSubject: () => Promise<Subject>,
+  body: (subject: Subject) => Promise<void>,
+): () => Promise<void> {
+  return async () => {
+    const subject = await makeSubject();
+    try {
+      await body(subject);
+    } finally {
+      await subject.close();
+    }
+  };
+}
+
 /** Polls `probe` until it gives true; a host's page loads take their time, a fake's none. */
 export async function until(probe: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

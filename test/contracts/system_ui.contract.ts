@@ -1,5 +1,5 @@
 import type { IconBrightness, SystemUiService } from '../../src/platform/system_ui';
-import type { TestRunner } from './runner';
+import { onFreshSubject, type TestRunner } from './runner';
 
 /** What the screen shows of the system bars, as a user sees it. */
 export interface SystemBarsShown {
@@ -44,14 +44,7 @@ export function describeSystemUiContract(
   name: string,
   makeSubject: () => Promise<SystemUiSubject>,
 ): void {
-  const withSubject = (body: (subject: SystemUiSubject) => Promise<void>) => async () => {
-    const subject = await makeSubject();
-    try {
-      await body(subject);
-    } finally {
-      await subject.close();
-    }
-  };
+  const withSubject = (body: (subject: SystemUiSubject) => Promise<void>) => onFreshSubject(makeSubject, body);
   const showing = async (subject: SystemUiSubject, expected: Partial<SystemBarsShown>, what: string) => {
     const matches = (shown: SystemBarsShown) =>
       Object.entries(expected).every(

@@ -1,5 +1,5 @@
 import type { ScreenToolkit } from '../../src/platform/screen_services';
-import type { TestRunner } from './runner';
+import { onFreshSubject, type TestRunner } from './runner';
 
 /** The home screen of a host, with its message bar. */
 export interface MessageBarSubject {
@@ -26,14 +26,7 @@ export function describeTransientMessagesContract(
   name: string,
   makeSubject: () => Promise<MessageBarSubject>,
 ): void {
-  const withSubject = (body: (subject: MessageBarSubject) => Promise<void>) => async () => {
-    const subject = await makeSubject();
-    try {
-      await body(subject);
-    } finally {
-      await subject.close();
-    }
-  };
+  const withSubject = (body: (subject: MessageBarSubject) => Promise<void>) => onFreshSubject(makeSubject, body);
 
   describe(`${name} (transient messages contract)`, () => {
     it(

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../src/platform/web_view';
-import { type TestRunner, until } from './runner';
+import { onFreshSubject, type TestRunner, until } from './runner';
 
 export interface WebViewSubject {
   /** The controller of a web view that was created on `pages[0]` and shows it. */
@@ -21,14 +21,7 @@ export function describeWebViewControllerContract(
 ): void {
   /** Each case on a view of its own, so no history carries over. */
   const viewCase = (title: string, body: (subject: WebViewSubject) => Promise<void>) =>
-    it(title, async () => {
-      const subject = await makeSubject();
-      try {
-        await body(subject);
-      } finally {
-        await subject.close();
-      }
-    });
+    it(title, onFreshSubject(makeSubject, body));
 
   /** Reloads and waits for the page to come again: proof of which page the view is on. */
   const reloadShows = async ({ controller, loadsOf, showing }: WebViewSubject, url: string) => {
