@@ -38,7 +38,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const noControls = (value: string) => !/[\u0000-\u001f\u007f]/.test(value);
 
 /** Play's largest version code. */
-const MAX_VERSION_CODE = 2_100_000_000;
+export const MAX_VERSION_CODE = 2_100_000_000;
 /** Play's limit for an app's title; the launcher shows far less. */
 const MAX_NAME_LENGTH = 30;
 
