@@ -123,8 +123,11 @@ const PROFILE_PREFERENCES: Record<string, Record<string, unknown>> = {
 /**
  * An address Chromium refuses to connect to: port 1 is on its list of ports no request
  * may use, so a request there fails inside the browser and nothing leaves the machine.
+ * The host is in IPv6's discard prefix, which no site is served from: Chromium keeps
+ * its sign-in origin in a process of its own, and on a site's host that would split the
+ * site's frames apart.
  */
-const NOWHERE = 'http://127.0.0.1:1/';
+const NOWHERE = 'http://[100::]:1/';
 
 /**
  * Switches that keep Chromium from asking anyone but the site. Chromium asks Google which

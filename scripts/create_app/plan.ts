@@ -235,7 +235,7 @@ const DEFAULT_BACKGROUND = '#ffffff';
 /** The first letter or digit of the name, for an icon made from it. */
 export function initialOf(name: string, host: string): string {
   const letter = /[\p{L}\p{N}]/u.exec(name)?.[0] ?? /[a-z0-9]/i.exec(host)?.[0] ?? 'A';
-  return letter.toLocaleUpperCase();
+  return letter.toUpperCase();
 }
 
 /** The app for a site, every key chosen from the site or as recommended, each choice said once. */
