@@ -108,7 +108,43 @@ const PROFILE_PREFERENCES: Record<string, Record<string, unknown>> = {
   // "Preload pages" off: a page's speculation rules would fetch and render another
   // address ahead, past the navigation policy, and show it on the tap.
   net: { network_prediction_options: 2 },
+  // The browser's own services that would send what a page shows or types to Google:
+  // sign-in, Safe Browsing's lookups and list updates, translation, the spelling service
+  // and its dictionaries. A phone's web view does none of this for the site it shows.
+  signin: { allowed: false },
+  safebrowsing: { enabled: false, enhanced: false },
+  translate: { enabled: false },
+  spellcheck: { use_spelling_service: false },
+  browser: { enable_spellchecking: false },
+  alternate_error_pages: { enabled: false },
+  search: { suggest_enabled: false },
 };
+
+/**
+ * An address Chromium refuses to connect to: port 1 is on its list of ports no request
+ * may use, so a request there fails inside the browser and nothing leaves the machine.
+ * The host is in IPv6's discard prefix, which no site is served from: Chromium keeps
+ * its sign-in origin in a process of its own, and on a site's host that would split the
+ * site's frames apart.
+ */
+const NOWHERE = 'http://[100::]:1/';
+
+/**
+ * Switches that keep Chromium from asking anyone but the site. Chromium asks Google which
+ * accounts are signed in at every start, and its component updater checks for updates
+ * even with `--disable-component-update`, which Playwright passes; neither has a switch
+ * of its own, so each is sent NOWHERE. The rest are the services' own switches.
+ */
+export const QUIET_SWITCHES = [
+  `--gaia-url=${NOWHERE}`,
+  `--google-apis-url=${NOWHERE}`,
+  `--lso-url=${NOWHERE}`,
+  `--component-updater=url-source=${NOWHERE}`,
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--safebrowsing-disable-auto-update',
+  '--no-pings',
+];
 
 /** Chromium starts from these preferences, merged into whatever the profile holds. */
 function writeProfilePreferences(profileDir: string): void {
@@ -156,6 +192,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...QUIET_SWITCHES,
     '--hide-scrollbars',
     '--autoplay-policy=no-user-gesture-required',
     // A camera and a microphone of Chromium's own, so pages can use them once allowed.

@@ -1,36 +1,136 @@
-// The app's images from the site's icons: the app icon, the adaptive icon's foreground, the
-// splash logo and background, each a PNG.
+// The app's images from the site's icon, a file the user gives, or an icon made from the
+// app's initial: the app icon, the adaptive icon's foreground, the splash logo and background.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import Color from 'color';
 import Jimp from 'jimp-compact';
 
 import { IMAGE_PATHS } from './plan';
-import { CreateAppError, fetchFrom, type SiteIcon } from './site';
 
-export interface LoadedIcon {
-  icon: SiteIcon;
-  image: Jimp;
+/** An icon that can be drawn at any size the app needs, square, its content centred. */
+export interface IconArt {
+  /** What it is, for the report: "an SVG", "a 512 × 512 PNG". */
+  description: string;
+  /** The pixels a raster image has; undefined for a drawing, which is sharp at any size. */
+  pixels: { width: number; height: number } | undefined;
+  /** A size × size image with the art contained and centred on transparency. */
+  draw(size: number): Promise<Jimp>;
 }
 
-/** Downloads and decodes an icon; one that cannot be read, or is not square, throws. */
-export async function loadIcon(icon: SiteIcon): Promise<LoadedIcon> {
-  const response = await fetchFrom(icon.url, 'the icon');
-  const bytes = Buffer.from(await response.arrayBuffer());
-  let image: Jimp;
-  try {
-    image = await Jimp.read(bytes);
-  } catch (error) {
-    throw new CreateAppError(
-      `the icon ${icon.url} is not a PNG, JPEG or GIF image the generator can read (${(error as Error).message})`,
-    );
-  }
+const RASTER_SIGNATURES: [format: string, bytes: number[]][] = [
+  ['PNG', [0x89, 0x50, 0x4e, 0x47]],
+  ['JPEG', [0xff, 0xd8, 0xff]],
+  ['GIF', [0x47, 0x49, 0x46, 0x38]],
+  ['BMP', [0x42, 0x4d]],
+];
+const GZIP = [0x1f, 0x8b];
+
+const startsWith = (bytes: Buffer, signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
+
+// Only the fonts the system has: a site's SVG that names others falls back to them.
+const SVG_OPTIONS: ResvgRenderOptions = { font: { loadSystemFonts: true }, logLevel: 'off' };
+
+/** Fits `width` × `height` into a `size` square, keeping its shape. */
+function contained(width: number, height: number, size: number) {
+  const scale = size / Math.max(width, height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function onSquare(image: Jimp, size: number): Jimp {
   const { width, height } = image.bitmap;
-  if (width !== height) {
-    throw new CreateAppError(`the icon ${icon.url} is ${width} × ${height} pixels; an app icon must be square`);
+  return new Jimp(size, size, 0).composite(image, Math.round((size - width) / 2), Math.round((size - height) / 2));
+}
+
+function rasterArt(image: Jimp, format: string): IconArt {
+  const { width, height } = image.bitmap;
+  return {
+    description: `a ${width} × ${height} ${format}`,
+    pixels: { width, height },
+    draw: (size) => {
+      const fit = contained(width, height, size);
+      return Promise.resolve(onSquare(image.clone().resize(fit.width, fit.height, Jimp.RESIZE_BICUBIC), size));
+    },
+  };
+}
+
+/** An SVG drawn anew at each size, so nothing is scaled from pixels. */
+function svgArt(svg: Buffer, description: string): IconArt {
+  // Parsing it once here makes a broken SVG fail while the icons are still being chosen.
+  const probe = new Resvg(svg, SVG_OPTIONS);
+  const [width, height] = [probe.width, probe.height];
+  if (!(width > 0 && height > 0)) throw new Error('it has no size to draw at');
+  return {
+    description,
+    pixels: undefined,
+    draw: async (size) => {
+      const fit = contained(width, height, size);
+      const mode =
+        width >= height ? { mode: 'width' as const, value: fit.width } : { mode: 'height' as const, value: fit.height };
+      const png = new Resvg(svg, { ...SVG_OPTIONS, fitTo: mode }).render().asPng();
+      return onSquare(await Jimp.read(png), size);
+    },
+  };
+}
+
+/**
+ * Reads icon bytes by what they are, not by the type or name they were given: pages
+ * often call an SVG a PNG. Throws, with the reason, on anything it cannot draw.
+ */
+export async function decodeIcon(bytes: Buffer): Promise<IconArt> {
+  const raster = RASTER_SIGNATURES.find(([, signature]) => startsWith(bytes, signature));
+  if (raster !== undefined) {
+    let image: Jimp;
+    try {
+      image = await Jimp.read(bytes);
+    } catch (error) {
+      throw new Error(`it is a broken ${raster[0]} (${(error as Error).message})`);
+    }
+    return rasterArt(image, raster[0]);
   }
-  return { icon, image };
+  const gzipped = startsWith(bytes, GZIP);
+  let text: Buffer;
+  try {
+    text = gzipped ? gunzipSync(bytes) : bytes;
+  } catch {
+    throw new Error('it is a broken gzip file');
+  }
+  if (/<svg[\s>]/i.test(text.subarray(0, 4096).toString('utf8'))) {
+    try {
+      return svgArt(text, gzipped ? 'a compressed SVG' : 'an SVG');
+    } catch (error) {
+      throw new Error(`it is an SVG that cannot be drawn (${(error as Error).message})`);
+    }
+  }
+  throw new Error('it is not a PNG, JPEG, GIF, BMP or SVG image');
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/**
+ * The app's initial in white or black, whichever reads better, on `colour`; without
+ * `withBackground` the initial alone, for the adaptive icon's foreground.
+ */
+export function initialArt(initial: string, colour: string, ink: string, withBackground: boolean): IconArt {
+  const svg = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">` +
+      (withBackground ? `<rect width="1024" height="1024" fill="${colour}"/>` : '') +
+      `<text x="512" y="512" dy="0.35em" text-anchor="middle" font-size="560" font-weight="bold" ` +
+      `font-family="DejaVu Sans, Liberation Sans, Roboto, Helvetica, Arial, Segoe UI, sans-serif" fill="${ink}">` +
+      `${escapeXml(initial)}</text></svg>`,
+  );
+  return svgArt(svg, `the initial "${initial}" on ${colour}`);
+}
+
+/** Whether anything but one flat colour was drawn: with no font on the system the initial is missing. */
+export function isFlat(image: Jimp): boolean {
+  const { data } = image.bitmap;
+  for (let at = 4; at < data.length; at += 4) {
+    if (data.readUInt32BE(at) !== data.readUInt32BE(0)) return false;
+  }
+  return true;
 }
 
 const APP_ICON_SIZE = 1024;
@@ -41,36 +141,41 @@ const [SPLASH_WIDTH, SPLASH_HEIGHT] = [1080, 1920];
 // whole part lands on the launcher's.
 const ADAPTIVE_SAFE_SHARE = 66 / 108;
 const MASKABLE_SAFE_SHARE = 0.8;
+export const FOREGROUND_SIZES = {
+  plain: Math.round(APP_ICON_SIZE * ADAPTIVE_SAFE_SHARE),
+  maskable: Math.round((APP_ICON_SIZE * ADAPTIVE_SAFE_SHARE) / MASKABLE_SAFE_SHARE),
+};
 
 const rgba = (colour: string) => (Color(colour).rgbNumber() * 0x100 + 0xff) >>> 0;
 
-function centred(image: Jimp, size: number, canvas: number, background: number): Jimp {
-  const scaled = image.clone().resize(size, size, Jimp.RESIZE_BICUBIC);
-  const offset = Math.round((canvas - size) / 2);
-  return new Jimp(canvas, canvas, background).composite(scaled, offset, offset);
+export interface AppImages {
+  icon: IconArt;
+  /** The adaptive icon's foreground, and whether it is maskable (its content in the middle 80 %). */
+  adaptive: IconArt;
+  maskable: boolean;
 }
 
-export interface WrittenImages {
-  /** The icon had to be enlarged to the size stores ask for. */
-  enlarged: boolean;
+/** The app icon's and the splash logo's size, and whether the icon had to be enlarged to reach them. */
+export function drawnSizes(icon: IconArt): { logo: number; enlargedFrom: number | undefined } {
+  const pixels = icon.pixels === undefined ? undefined : Math.max(icon.pixels.width, icon.pixels.height);
+  return {
+    logo: Math.min(LOGO_SIZE, pixels ?? LOGO_SIZE),
+    enlargedFrom: pixels !== undefined && pixels < APP_ICON_SIZE ? pixels : undefined,
+  };
 }
 
 /** Writes the four images into the project; `backdrop` fills what the stores want opaque. */
-export async function writeImages(
-  projectDir: string,
-  icon: LoadedIcon,
-  adaptive: LoadedIcon,
-  backdrop: string,
-): Promise<WrittenImages> {
+export async function writeImages(projectDir: string, images: AppImages, backdrop: string): Promise<void> {
   // The stores refuse an app icon with transparency, so it lies on the background colour.
-  const appIcon = centred(icon.image, APP_ICON_SIZE, APP_ICON_SIZE, rgba(backdrop));
-  const maskable = adaptive.icon.purposes.includes('maskable');
-  const foregroundSize = Math.round(
-    APP_ICON_SIZE * (maskable ? ADAPTIVE_SAFE_SHARE / MASKABLE_SAFE_SHARE : ADAPTIVE_SAFE_SHARE),
+  const appIcon = new Jimp(APP_ICON_SIZE, APP_ICON_SIZE, rgba(backdrop)).composite(
+    await images.icon.draw(APP_ICON_SIZE),
+    0,
+    0,
   );
-  const foreground = centred(adaptive.image, foregroundSize, APP_ICON_SIZE, 0);
-  const logoSize = Math.min(LOGO_SIZE, icon.image.bitmap.width);
-  const logo = icon.image.clone().resize(logoSize, logoSize, Jimp.RESIZE_BICUBIC);
+  const foregroundSize = images.maskable ? FOREGROUND_SIZES.maskable : FOREGROUND_SIZES.plain;
+  const foreground = onSquare(await images.adaptive.draw(foregroundSize), APP_ICON_SIZE);
+  // The logo is never drawn larger than the icon's own pixels: the splash shows it as it is.
+  const logo = await images.icon.draw(drawnSizes(images.icon).logo);
   // Every build carries a splash background image; the site has none, so it is the colour alone.
   const splashBackground = new Jimp(SPLASH_WIDTH, SPLASH_HEIGHT, rgba(backdrop));
   const files: [string, Jimp][] = [
@@ -84,5 +189,4 @@ export async function writeImages(
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, await image.getBufferAsync(Jimp.MIME_PNG));
   }
-  return { enlarged: icon.image.bitmap.width < APP_ICON_SIZE };
 }

@@ -1,4 +1,4 @@
-// The part of jimp-compact (Expo's image tooling reads and resizes with it) that the generator uses.
+// The part of jimp-compact (Expo's image tooling reads and resizes with it) that the scripts use.
 declare module 'jimp-compact' {
   class Jimp {
     constructor(width: number, height: number, background: number);

@@ -2,10 +2,11 @@
 // is written down with where it came from, so the user can check it.
 import Color from 'color';
 
+import { extractDomain } from '../../src/functions';
 import type { SettingsEntries } from '../../src/settings';
 import { JAVA_KEYWORDS } from '../settings/identity';
-import { opaqueColour } from '../settings/opaque_colour';
-import { CreateAppError, type Site, type SiteIcon } from './site';
+import { parseCssColour } from './colour';
+import type { IconPurpose, IconSize, Site, SiteIcon } from './site';
 
 export interface AppJson {
   expo: {
@@ -26,10 +27,14 @@ export interface AppJson {
 export interface AppPlan {
   appJson: AppJson;
   settings: Required<SettingsEntries>;
-  /** The app icon and splash logo. */
-  icon: SiteIcon;
-  /** The adaptive icon's foreground: a maskable icon when the site has one. */
-  adaptiveIcon: SiteIcon;
+  /** The site's icons for the app icon and splash logo, best first. */
+  icons: SiteIcon[];
+  /** Its maskable icons, best first: the adaptive icon's foreground when there is one. */
+  maskableIcons: SiteIcon[];
+  /** The colour an icon made from the initial lies on, and the initial's. */
+  iconColour: string;
+  iconInk: string;
+  initial: string;
   /** What was chosen, a line each, with its source. */
   chose: string[];
   /** What the user should look at before publishing. */
@@ -50,15 +55,15 @@ const BLACK = Color('#000000');
 /** A CSS colour as the settings write it, "#rrggbb"; undefined, with a note, when it is not one. */
 function settingsColour(text: string | undefined, source: string, check: string[]): string | undefined {
   if (text === undefined) return undefined;
-  let colour: Color;
-  try {
-    colour = Color(text);
-  } catch {
-    check.push(`${source} ${JSON.stringify(text)} is not a colour; left out`);
+  const colour = parseCssColour(text);
+  if (!colour.ok) {
+    check.push(
+      `${source} ${JSON.stringify(text)} is ${colour.reason === 'transparent' ? 'wholly transparent' : 'not a colour'}; left out`,
+    );
     return undefined;
   }
-  if (colour.alpha() < 1) check.push(`${source} ${JSON.stringify(text)} is see-through; it is used opaque`);
-  return colour.alpha(1).hex().toLowerCase();
+  if (colour.seeThrough) check.push(`${source} ${JSON.stringify(text)} is see-through; it is used opaque`);
+  return colour.hex;
 }
 
 /** Whichever of white or black reads better on the colour. */
@@ -96,24 +101,63 @@ export function packageFromHost(hostname: string, slug: string): { id: string; f
   return { id: named.reverse().map(javaPart).join('.'), fromHost: true };
 }
 
-const RASTER_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp']);
-const NOT_RASTER = /\.(svg|svgz|ico|webp|avif)$/i;
+// The ideal the icon is chosen for: the app icon's own size, the largest the app draws.
+export const IDEAL_ICON_SIZE = 1024;
+
+// What browsers draw (Chromium's image types and SVG) split by what create-app draws too.
+const DRAWN_TYPES = new Set([
+  'image/png',
+  'image/x-png',
+  'image/apng',
+  'image/jpeg',
+  'image/jpg',
+  'image/pjpeg',
+  'image/gif',
+  'image/bmp',
+  'image/x-ms-bmp',
+  'image/svg+xml',
+]);
+const UNDRAWN_TYPES = new Set(['image/webp', 'image/avif', 'image/x-icon', 'image/vnd.microsoft.icon']);
+// With no type the name is all there is; a wrong one is found when the file is read.
+const UNDRAWN_NAMES = /\.(webp|avif|ico)$/i;
 
 /**
- * An icon the image tooling can read, by its type and by its name: pages give a wrong
- * type (an `.svg` marked `image/png`) more often than a wrong name.
+ * Why create-app cannot draw an icon, or undefined when it may: browsers skip a type
+ * they do not know, and create-app also one they know but it cannot draw.
  */
-const isRaster = (icon: SiteIcon) =>
-  !NOT_RASTER.test(new URL(icon.url).pathname) &&
-  (icon.type === undefined || RASTER_TYPES.has(icon.type.toLowerCase()));
+export function undrawnReason(icon: SiteIcon): string | undefined {
+  if (icon.type !== undefined) {
+    if (DRAWN_TYPES.has(icon.type)) return undefined;
+    return UNDRAWN_TYPES.has(icon.type) ? `${icon.type} is not drawn here` : `${icon.type} is no image type`;
+  }
+  return UNDRAWN_NAMES.test(new URL(icon.url).pathname) ? 'its name says WebP, AVIF or ICO, not drawn here' : undefined;
+}
 
-const largest = (icon: SiteIcon) => Math.max(0, ...icon.sizes);
+const isSquare = (size: IconSize): size is { width: number; height: number } =>
+  size !== 'any' && size.width === size.height;
 
-/** The largest raster icon for a purpose; one without a declared size comes after those with one. */
-export function bestIcon(icons: readonly SiteIcon[], purpose: string): SiteIcon | undefined {
+/**
+ * The icons for a purpose, best first, as a browser picks the one it installs: one of
+ * exactly the ideal size, else a scalable one ("any"), else the smallest larger than
+ * the ideal, else the largest; among equals, the one declared last. Browsers skip an
+ * icon that declares no square size; here it comes after those, for a page's own icons
+ * rarely declare one, and the rest follow as fallbacks.
+ */
+export function rankIcons(icons: readonly SiteIcon[], purpose: IconPurpose): SiteIcon[] {
+  const rank = (icon: SiteIcon): number => {
+    const squares = icon.sizes.filter(isSquare).map((size) => size.width);
+    if (squares.includes(IDEAL_ICON_SIZE)) return 0;
+    if (icon.sizes.includes('any')) return 1;
+    const larger = squares.filter((size) => size > IDEAL_ICON_SIZE);
+    if (larger.length > 0) return 2 + Math.min(...larger) / 1e6;
+    if (squares.length > 0) return 4 - Math.max(...squares) / 1e6;
+    return 5;
+  };
   return icons
-    .filter((icon) => icon.purposes.includes(purpose) && isRaster(icon))
-    .sort((a, b) => largest(b) - largest(a))[0];
+    .map((icon, index) => ({ icon, index, rank: rank(icon) }))
+    .filter(({ icon }) => icon.purposes.includes(purpose) && undrawnReason(icon) === undefined)
+    .sort((a, b) => a.rank - b.rank || b.index - a.index)
+    .map(({ icon }) => icon);
 }
 
 function appName(site: Site, host: string, chose: string[], check: string[]): string {
@@ -130,43 +174,93 @@ function appName(site: Site, host: string, chose: string[], check: string[]): st
   }
   const full =
     site.name !== undefined && site.name !== name ? `; the full name "${site.name}" suits the store listing` : '';
-  chose.push(`name: "${name}" (${source}${full})`);
+  chose.push(`name "${name}" (app.json; ${source}${full})`);
   return name;
 }
 
-/** The app for a site; keys the site says nothing about keep their value from `base`. */
-export function planApp(site: Site, base: Required<SettingsEntries>): AppPlan {
+/**
+ * Chrome's user agent on Android in the reduced form every Chrome sends since 2023: the
+ * same "Android 10; K" and "<major>.0.0.0" on every phone, so it tells a site nothing
+ * about the device, and sites that test for a browser version find a current one.
+ */
+export const MOBILE_CHROME_MAJOR = 156;
+export const MOBILE_USER_AGENT = `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${MOBILE_CHROME_MAJOR}.0.0.0 Mobile Safari/537.36`;
+
+// The keys a site says nothing about, as the README's "Make your app" recommends them.
+export const RECOMMENDED: Pick<
+  Required<SettingsEntries>,
+  | 'should_display_splashscreen'
+  | 'has_splashscreen_bg_img'
+  | 'splashscreen_icon_width'
+  | 'splashscreen_timeout'
+  | 'circle_loader_appearance'
+  | 'pull_to_refresh'
+  | 'error_message'
+  | 'allow_content_zoom'
+  | 'resource_caching'
+  | 'open_external_url_only'
+  | 'allowed_external_urls'
+  | 'hide_loader_on_percent_loaded'
+  | 'custom_user_agent'
+  | 'allow_in_app_file_downloading'
+  | 'allow_in_app_camera_access'
+  | 'allow_in_app_microphone_access'
+  | 'allow_in_app_location_access'
+> = {
+  should_display_splashscreen: '1',
+  has_splashscreen_bg_img: '0',
+  splashscreen_icon_width: '120',
+  splashscreen_timeout: '3000',
+  circle_loader_appearance: '1',
+  pull_to_refresh: '1',
+  error_message: 'Something went wrong.',
+  allow_content_zoom: '0',
+  resource_caching: '1',
+  open_external_url_only: '1',
+  allowed_external_urls: '',
+  hide_loader_on_percent_loaded: '80',
+  custom_user_agent: MOBILE_USER_AGENT,
+  allow_in_app_file_downloading: '0',
+  allow_in_app_camera_access: '0',
+  allow_in_app_microphone_access: '0',
+  allow_in_app_location_access: '0',
+};
+
+// The recommended keys with a line of their own.
+const SAID_APART = new Set(['open_external_url_only', 'allowed_external_urls', 'custom_user_agent']);
+
+// What the app's background is when the site gives none: a page's own default.
+const DEFAULT_BACKGROUND = '#ffffff';
+
+/** The first letter or digit of the name, for an icon made from it. */
+export function initialOf(name: string, host: string): string {
+  const letter = /[\p{L}\p{N}]/u.exec(name)?.[0] ?? /[a-z0-9]/i.exec(host)?.[0] ?? 'A';
+  return letter.toUpperCase();
+}
+
+/** The app for a site, every key chosen from the site or as recommended, each choice said once. */
+export function planApp(site: Site): AppPlan {
   const chose: string[] = [];
   const check = [...site.notes];
   const { hostname } = new URL(site.startUrl);
-
-  const icon = bestIcon(site.icons, 'any') ?? bestIcon(site.icons, 'maskable');
-  if (icon === undefined) {
-    const found = site.icons.map((one) => one.url).join(', ') || 'none';
-    throw new CreateAppError(
-      `the site declares no icon the app can use: it needs a square PNG, JPEG or GIF in the manifest's icons or a <link rel="icon"> (found: ${found})`,
-    );
-  }
-  const maskable = bestIcon(site.icons, 'maskable');
-  const adaptiveIcon = maskable ?? icon;
 
   const name = appName(site, hostname, chose, check);
   const slug = slugFrom(name) || slugFrom(hostname) || 'app';
   const androidPackage = packageFromHost(hostname, slug);
   const bundleIdentifier = androidPackage.id.replace(/_/g, '-');
   chose.push(
-    `package: ${androidPackage.id}, iOS bundle id: ${bundleIdentifier} (${androidPackage.fromHost ? `from the host ${hostname}` : `from the name: ${hostname} is no domain name`})`,
+    `android.package ${androidPackage.id}, ios.bundleIdentifier ${bundleIdentifier} (app.json; ${androidPackage.fromHost ? `from the host ${hostname}` : `from the name: ${hostname} is no domain name`})`,
   );
   if (!androidPackage.fromHost) check.push('choose a package id and bundle id of a domain you own before publishing');
   check.push('the package id and bundle id cannot change once the app is published');
 
   chose.push(
-    `app_url: ${site.startUrl} (${site.startUrl === site.pageUrl ? 'the start page' : "the manifest's start_url"})`,
+    `app_url ${site.startUrl} (${site.startUrl === site.pageUrl ? 'the start page' : "the manifest's start_url"})`,
   );
 
   const background = settingsColour(site.backgroundColor, "the manifest's background_color", check);
   const theme = settingsColour(site.themeColor, 'the theme colour', check);
-  const backdrop = background ?? opaqueColour(base.home_screen_bg_color);
+  const backdrop = background ?? DEFAULT_BACKGROUND;
   const bar = theme ?? backdrop;
   const lightIcons = readableOn(bar) === WHITE;
   const accent =
@@ -174,33 +268,41 @@ export function planApp(site: Site, base: Required<SettingsEntries>): AppPlan {
       ? theme
       : readableOn(backdrop).hex().toLowerCase();
   chose.push(
-    `status bar: ${bar} with ${lightIcons ? 'light' : 'dark'} icons (${theme === undefined ? 'no theme colour: the background' : 'theme_color'})`,
+    `status_bar_bg_color ${bar}, status_bar_icon_color_dark "${lightIcons ? '2' : '1'}": ${lightIcons ? 'light' : 'dark'} icons (${theme === undefined ? 'no theme colour: the background' : 'the theme colour'})`,
   );
   chose.push(
-    `splash, home screen and pull-to-refresh background: ${backdrop} (${background === undefined ? 'no background_color: kept' : 'background_color'})`,
+    `splashscreen_bg_color, home_screen_bg_color, pull_to_refresh_bg_color ${backdrop} (${background === undefined ? 'no background_color: white' : 'background_color'})`,
   );
-  chose.push(`loader and pull-to-refresh indicator: ${accent}`);
+  chose.push(
+    `circle_loader_color, pull_to_refresh_loader_color ${accent} (${accent === theme ? 'the theme colour' : `${theme === undefined ? 'no theme colour' : 'the theme colour is too faint on the background'}: the one of white or black that shows on it`})`,
+  );
 
   const portrait = site.orientation === 'portrait' || site.orientation === 'portrait-primary';
   if (site.orientation !== undefined && !portrait && !['any', 'natural'].includes(site.orientation)) {
     check.push(
-      `the site asks for orientation "${site.orientation}"; the app can lock only to portrait, so it turns freely`,
+      `the site asks for orientation "${site.orientation}"; the app locks only to portrait (app_orientation "2"), so it turns freely`,
     );
   }
   const fullscreen = site.display === 'fullscreen';
   chose.push(
-    `display: ${fullscreen ? 'fullscreen (immersive mode)' : 'with the system bars'}; orientation: ${portrait ? 'portrait only' : 'turns with the device'}`,
+    `fullscreen_mode "${fullscreen ? '1' : '0'}": ${fullscreen ? 'immersive, no system bars' : 'with the system bars'} (${site.display === undefined ? 'no display' : `display ${site.display}`})`,
   );
-  chose.push(`icon and splash logo: ${icon.url}${icon.sizes.length > 0 ? ` (${largest(icon)} px)` : ''}`);
   chose.push(
-    `adaptive icon: ${adaptiveIcon.url} (${maskable === undefined ? 'no maskable icon: the icon inside the safe zone' : 'maskable'})`,
+    `app_orientation "${portrait ? '2' : '1'}": ${portrait ? 'portrait only' : 'turns with the device'} (${site.orientation === undefined ? 'no orientation' : `orientation ${site.orientation}`})`,
   );
+  chose.push(
+    `open_external_url_only "1", allowed_external_urls "": links whose address contains "${extractDomain(site.startUrl)}" stay in the app, the rest open in the browser (fragments in allowed_external_urls keep more)`,
+  );
+  chose.push(
+    `custom_user_agent: Chrome ${MOBILE_CHROME_MAJOR} on Android, in the form every current Chrome sends (raise the version as Chrome moves on)`,
+  );
+  const rest = Object.entries(RECOMMENDED).filter(([key]) => !SAID_APART.has(key));
+  chose.push(`as the README recommends: ${rest.map(([key, value]) => `${key} ${JSON.stringify(value)}`).join(', ')}`);
+  check.push('version 1.0.0, Android versionCode 1, iOS buildNumber "1": raise them for each store upload');
 
   const settings: Required<SettingsEntries> = {
-    ...base,
+    ...RECOMMENDED,
     app_url: site.startUrl,
-    should_display_splashscreen: '1',
-    has_splashscreen_bg_img: '0',
     splashscreen_bg_color: backdrop,
     status_bar_bg_color: bar,
     status_bar_icon_color_dark: lightIcons ? '2' : '1',
@@ -211,10 +313,6 @@ export function planApp(site: Site, base: Required<SettingsEntries>): AppPlan {
     pull_to_refresh_bg_color: backdrop,
     pull_to_refresh_loader_color: accent,
   };
-  check.push(
-    'the remaining settings (splash time, links that leave the app, camera, microphone, location, downloads, user agent, error message) are kept: see app.settings.json',
-  );
-  check.push('version 1.0.0, Android versionCode 1, iOS buildNumber "1": raise them for each store upload');
 
   return {
     appJson: {
@@ -233,8 +331,13 @@ export function planApp(site: Site, base: Required<SettingsEntries>): AppPlan {
       },
     },
     settings,
-    icon,
-    adaptiveIcon,
+    icons: rankIcons(site.icons, 'any'),
+    maskableIcons: rankIcons(site.icons, 'maskable'),
+    iconColour: theme ?? backdrop,
+    iconInk: readableOn(theme ?? backdrop)
+      .hex()
+      .toLowerCase(),
+    initial: initialOf(name, hostname),
     chose,
     check,
   };

@@ -7,12 +7,19 @@ export class CreateAppError extends Error {
   override name = 'CreateAppError';
 }
 
+/** A declared size: "any" for a scalable icon, else width by height in pixels. */
+export type IconSize = 'any' | { width: number; height: number };
+
+export const ICON_PURPOSES = ['any', 'maskable', 'monochrome'] as const;
+export type IconPurpose = (typeof ICON_PURPOSES)[number];
+
 export interface SiteIcon {
   url: string;
-  /** The square sizes it declares, in pixels; empty when it declares none it can be held to. */
-  sizes: number[];
-  /** "any", "maskable", "monochrome"; an icon that names none is "any". */
-  purposes: string[];
+  /** The sizes it declares, as browsers parse them; empty when it declares none. */
+  sizes: IconSize[];
+  /** What it is for, each once; an icon that names none is "any". */
+  purposes: IconPurpose[];
+  /** The MIME type it declares, trimmed and lower-cased. */
   type: string | undefined;
 }
 
@@ -26,8 +33,8 @@ export interface Site {
   startUrl: string;
   themeColor: string | undefined;
   backgroundColor: string | undefined;
-  display: string | undefined;
-  orientation: string | undefined;
+  display: (typeof DISPLAY_MODES)[number] | undefined;
+  orientation: (typeof ORIENTATIONS)[number] | undefined;
   icons: SiteIcon[];
   /** What the user should look at: members left out and why. */
   notes: string[];
@@ -65,7 +72,6 @@ function* elements(node: Node): Generator<Element> {
 }
 
 const attribute = (element: Element, name: string) => element.attrs.find((attr) => attr.name === name)?.value;
-const tokens = (text: string | undefined) => (text ?? '').toLowerCase().split(/\s+/).filter(Boolean);
 
 function textOf(element: Element): string {
   return element.childNodes
@@ -73,15 +79,60 @@ function textOf(element: Element): string {
     .join('');
 }
 
-/** Square sizes from a `sizes` text such as "192x192 512x512"; "any" and oblong sizes give none. */
-export function squareSizes(sizes: unknown): number[] {
+// HTML's ASCII whitespace, what `sizes` and `purpose` are split at.
+const ASCII_WHITESPACE = /[\t\n\f\r ]+/;
+const words = (text: string) => text.split(ASCII_WHITESPACE).filter(Boolean);
+/** Lower case for A to Z only, as browsers compare keywords: no other letter folds onto them. */
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+const tokens = (text: string | undefined) => words(asciiLower(text ?? ''));
+// The manifest's strings are trimmed of what JavaScript's trim takes, as browsers do.
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : undefined);
+
+/** The sizes a `sizes` text declares, "any" in any case or WxH (x or X, no leading zero); the rest is dropped. */
+export function iconSizes(sizes: unknown): IconSize[] {
   if (typeof sizes !== 'string') return [];
-  return tokens(sizes).flatMap((size) => {
-    const [width, height, ...rest] = size.split('x');
-    if (rest.length > 0 || width !== height || width === undefined || !/^[1-9]\d*$/.test(width)) return [];
-    return [Number(width)];
+  return words(sizes).flatMap((size): IconSize[] => {
+    if (asciiLower(size) === 'any') return ['any'];
+    const match = /^([1-9]\d*)[xX]([1-9]\d*)$/.exec(size);
+    return match === null ? [] : [{ width: Number(match[1]), height: Number(match[2]) }];
   });
 }
+
+/**
+ * The purposes a `purpose` text names, lower-cased, each once; none named is "any".
+ * Undefined when it names only purposes there are not: browsers then drop the icon,
+ * which its author meant for something else.
+ */
+export function iconPurposes(purpose: unknown): IconPurpose[] | undefined {
+  const named = typeof purpose === 'string' ? tokens(purpose) : [];
+  if (named.length === 0) return ['any'];
+  const known = ICON_PURPOSES.filter((one) => named.includes(one));
+  return known.length === 0 ? undefined : known;
+}
+
+/** A MIME type's essence: trimmed, without parameters, lower-cased; undefined when blank. */
+export function iconType(type: unknown): string | undefined {
+  const essence = asciiLower(trimmed(type)?.split(';')[0]?.trim() ?? '');
+  return essence === '' ? undefined : essence;
+}
+
+/** An enumerated member's value as browsers compare it: trimmed, ASCII case-insensitive, one of `values`. */
+export function enumMember<T extends string>(value: unknown, values: readonly T[]): T | undefined {
+  const text = trimmed(value);
+  return values.find((one) => text !== undefined && one === asciiLower(text));
+}
+
+export const DISPLAY_MODES = ['fullscreen', 'standalone', 'minimal-ui', 'browser'] as const;
+export const ORIENTATIONS = [
+  'any',
+  'natural',
+  'landscape',
+  'landscape-primary',
+  'landscape-secondary',
+  'portrait',
+  'portrait-primary',
+  'portrait-secondary',
+] as const;
 
 interface Page {
   title: string | undefined;
@@ -110,9 +161,16 @@ function readPage(html: string, pageUrl: string): Page {
     const url = resolveOr(attribute(link, 'href'), baseUrl);
     if (url === undefined) return [];
     // A touch icon without sizes is 180 pixels by Apple's convention.
-    const declared = squareSizes(attribute(link, 'sizes'));
-    const sizes = declared.length === 0 && rel.some((kind) => kind.startsWith('apple-touch-icon')) ? [180] : declared;
-    return [{ url, sizes, purposes: ['any'], type: attribute(link, 'type') }];
+    const declared = iconSizes(attribute(link, 'sizes'));
+    const touch = declared.length === 0 && rel.some((kind) => kind.startsWith('apple-touch-icon'));
+    return [
+      {
+        url,
+        sizes: touch ? [{ width: 180, height: 180 }] : declared,
+        purposes: ['any'],
+        type: iconType(attribute(link, 'type')),
+      },
+    ];
   });
   const manifest = links.find((link) => tokens(attribute(link, 'rel')).includes('manifest'));
   return {
@@ -132,7 +190,7 @@ function resolveOr(href: string | undefined, base: string): string | undefined {
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
 /** The members the app can use, each checked as a browser checks it; a wrong one is left out with a note. */
-function readManifest(
+export function readManifest(
   source: string,
   manifestUrl: string,
   pageUrl: string,
@@ -178,14 +236,21 @@ function readManifest(
       notes.push(`a manifest icon without a usable src (${JSON.stringify(src)}) is left out`);
       continue;
     }
-    const purposes = tokens(typeof purpose === 'string' ? purpose : undefined);
-    icons.push({
-      url,
-      sizes: squareSizes(sizes),
-      purposes: purposes.length === 0 ? ['any'] : purposes,
-      type: typeof type === 'string' ? type : undefined,
-    });
+    const purposes = iconPurposes(purpose);
+    if (purposes === undefined) {
+      notes.push(`the manifest icon ${url} is for ${JSON.stringify(purpose)}, no purpose there is; left out`);
+      continue;
+    }
+    icons.push({ url, sizes: iconSizes(sizes), purposes, type: iconType(type) });
   }
+  const enumerated = <T extends string>(key: string, values: readonly T[]): T | undefined => {
+    const value = manifest[key];
+    const known = enumMember(value, values);
+    if (value !== undefined && known === undefined) {
+      notes.push(`the manifest's ${key} ${JSON.stringify(value)} is none of ${values.join(', ')}; left out`);
+    }
+    return known;
+  };
   return {
     manifestUrl,
     name: member('name'),
@@ -193,8 +258,8 @@ function readManifest(
     startUrl,
     themeColor: member('theme_color'),
     backgroundColor: member('background_color'),
-    display: member('display'),
-    orientation: member('orientation'),
+    display: enumerated('display', DISPLAY_MODES),
+    orientation: enumerated('orientation', ORIENTATIONS),
     icons,
     notes,
   };

@@ -2,9 +2,12 @@ import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Jimp from 'jimp-compact';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
+import { differingShare, makeScreenshots, PICTURES, SCREENSHOTS_DIR } from '../../scripts/screenshots/screenshots';
 import { shippedEntries } from '../fakes/settings';
 import { ARTIFACTS, page, servePages, type Site, startSite } from './harness';
 
@@ -158,4 +161,32 @@ describe('npm start with a settings file that must stop everything', () => {
     expect(status).toBe(0);
     expect(site.requests.map(({ path }) => path)).toContain('/');
   }, 60_000);
+});
+
+// Above the few edge pixels another build of the same fonts moves, below a changed card.
+const MOST_DIFFERING = 0.005;
+
+// The README's pictures are the app as it is drawn now: a picture the preview would draw
+// otherwise is stale, and `npm run screenshots` makes it anew. Here, beside the other run of
+// the demo site, since only one preview at a time can serve it.
+describe("the README's screenshots", () => {
+  let fresh: string;
+  beforeAll(async () => {
+    fresh = mkdtempSync(join(tmpdir(), 'siteshell-fresh-shots-'));
+    await makeScreenshots(fresh);
+  }, 60_000);
+
+  it.each(Object.keys(PICTURES))('docs/screenshots/%s is what the preview draws now', async (picture) => {
+    const committed = await Jimp.read(readFileSync(join(SCREENSHOTS_DIR, picture)));
+    const drawn = await Jimp.read(readFileSync(join(fresh, picture)));
+    const share = differingShare(committed, drawn);
+    expect(share, `${picture} is stale: run npm run screenshots`).toBeLessThan(MOST_DIFFERING);
+  });
+
+  it('a card gone from the home page makes it stale', async () => {
+    // The stale picture lacked the demo's capabilities card: here it is painted over with the page's white.
+    const home = await Jimp.read(readFileSync(join(fresh, 'home.png')));
+    const without = home.clone().composite(new Jimp(380, 98, 0xffffffff), 16, 738);
+    expect(differingShare(home, without)).toBeGreaterThan(MOST_DIFFERING);
+  });
 });

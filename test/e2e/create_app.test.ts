@@ -1,7 +1,7 @@
 // npm run create-app against sites this test serves on loopback, then the preview on what it wrote.
 import { spawn } from 'node:child_process';
 import type { ServerResponse } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,8 +9,8 @@ import Jimp from 'jimp-compact';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
+import { RECOMMENDED } from '../../scripts/create_app/plan';
 import { pngSize } from '../../scripts/settings/identity';
-import { shippedEntries } from '../fakes/settings';
 import { ARTIFACTS, closedPort, type Site, startSite } from './harness';
 
 type Rgb = [number, number, number];
@@ -46,6 +46,10 @@ const GREEN: Rgb = [20, 160, 60];
 const BLUE: Rgb = [30, 60, 200];
 const CREAM: Rgb = [255, 248, 231];
 const NAVY: Rgb = [11, 61, 145];
+
+/** An SVG of one colour with a centre square of another, at no pixel size of its own but its viewBox. */
+const iconSvg = ([r, g, b]: Rgb, [ri, gi, bi]: Rgb, viewBox = '0 0 100 100') =>
+  `<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}"><rect width="100" height="100" fill="rgb(${r},${g},${b})"/><rect x="25" y="25" width="50" height="50" fill="rgb(${ri},${gi},${bi})"/></svg>`;
 
 type Route = { type: string; body: string | Buffer; status?: number };
 let routes: Record<string, Route> = {};
@@ -113,7 +117,7 @@ describe('npm run create-app', () => {
     const result = await createApp([at('/'), '--project', dir]);
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
-    expect(result.stdout).toContain('name: "Corner Bakery"');
+    expect(result.stdout).toContain('name "Corner Bakery"');
     expect(result.stdout).toMatch(/Check:\n {2}- /);
 
     expect(readJson(dir, 'app.json')).toEqual({
@@ -132,9 +136,9 @@ describe('npm run create-app', () => {
       },
     });
     expect(readJson(dir, 'app.settings.json')).toEqual({
-      ...shippedEntries,
+      ...RECOMMENDED,
       app_url: at('/app/?source=app'),
-      has_splashscreen_bg_img: '0',
+      fullscreen_mode: '0',
       splashscreen_bg_color: '#fff8e7',
       status_bar_bg_color: '#0b3d91',
       // Light icons on the dark blue bar.
@@ -185,7 +189,7 @@ describe('npm run create-app', () => {
     expect(await pixel(page, 0.5, 0.005)).toEqual(NAVY);
   }, 90_000);
 
-  it('without a manifest takes the title, theme-color and touch icon, and keeps the rest', async () => {
+  it('without a manifest takes the title, theme-color and touch icon', async () => {
     serve({
       '/shop': {
         type: 'text/html',
@@ -207,7 +211,7 @@ describe('npm run create-app', () => {
       status_bar_bg_color: '#ffd400',
       // Dark icons on the yellow bar.
       status_bar_icon_color_dark: '1',
-      home_screen_bg_color: shippedEntries.home_screen_bg_color,
+      home_screen_bg_color: '#ffffff',
       fullscreen_mode: '0',
       app_orientation: '1',
     });
@@ -239,6 +243,115 @@ describe('npm run create-app', () => {
     expect((await createApp([at('/'), '--project', dir, '--force'])).status).toBe(0);
   }, 30_000);
 
+  type IconCase = [
+    name: string,
+    head: string,
+    routes: Record<string, Route>,
+    pixels: { centre: Rgb; corner: Rgb },
+    said: { stdout?: RegExp; stderr?: RegExp },
+  ];
+  it.each<IconCase>([
+    [
+      // A real site's only icon: `<link rel="shortcut icon" type="image/png" href="_static/py.svg">`.
+      'an SVG the page calls a PNG is drawn from the SVG',
+      '<link rel="shortcut icon" type="image/png" href="/_static/py.svg">',
+      { '/_static/py.svg': { type: 'image/svg+xml', body: iconSvg(BLUE, RED) } },
+      { centre: RED, corner: BLUE },
+      { stdout: /icon and splash logo: .*\/_static\/py\.svg \(an SVG\)/ },
+    ],
+    [
+      'an SVG wider than tall is centred on a square',
+      '<link rel="icon" href="/wide.svg">',
+      { '/wide.svg': { type: 'image/svg+xml', body: iconSvg(BLUE, RED, '0 0 100 50') } },
+      // The top of the square is empty, so the background colour (white) shows.
+      { centre: RED, corner: [255, 255, 255] },
+      { stdout: /\(an SVG\)/ },
+    ],
+    [
+      'a raster icon that is not square is centred on a square',
+      '<link rel="icon" sizes="512x512" href="/static/icons/wide.png">',
+      {},
+      { centre: [255, 255, 255], corner: [255, 255, 255] },
+      { stdout: /wide\.png is 512 × 256 pixels: it is centred on a square/ },
+    ],
+    [
+      'an icon that is no image gives way to the next one',
+      '<link rel="icon" sizes="1024x1024" href="/broken.png"><link rel="apple-touch-icon" href="/touch.png">',
+      { '/broken.png': { type: 'image/png', body: 'not a picture' } },
+      { centre: RED, corner: GREEN },
+      { stdout: /broken\.png: it is not a PNG, JPEG, GIF, BMP or SVG image; not used/ },
+    ],
+    [
+      'with no icon it can draw, the initial on the theme colour, and a warning',
+      '<meta name="theme-color" content="rgb(11 61 145)"><link rel="icon" href="/gone.svg"><link rel="icon" href="/favicon.ico">',
+      {},
+      { centre: [255, 255, 255], corner: NAVY },
+      {
+        stderr:
+          /^\nWarning: the site has no icon create-app can draw \(found: .*\/gone\.svg, .*\/favicon\.ico\): the icons show "B" on #0b3d91; give your own with --icon <file>/,
+        stdout: /gone\.svg: the server answered 404 Not Found; not used/,
+      },
+    ],
+  ])(
+    '%s',
+    async (_name, head, extra, pixels, said) => {
+      serve({ '/': { type: 'text/html', body: html(`<title>Bakery</title>${head}`) }, ...extra });
+      const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+      const result = await createApp([at('/'), '--project', dir]);
+      expect(result.status).toBe(0);
+      if (said.stdout) expect(result.stdout).toMatch(said.stdout);
+      if (said.stderr) expect(result.stderr).toMatch(said.stderr);
+      else expect(result.stderr).toBe('');
+      const iconFile = join(dir, 'assets', 'icon.png');
+      expect(pngSize(readFileSync(iconFile))).toEqual({ width: 1024, height: 1024 });
+      // For the made icon, the middle of the "B" is on its stroke: white, which reads on the navy.
+      expect(await pixel(iconFile, 0.5, 0.5)).toEqual(pixels.centre);
+      expect(await pixel(iconFile, 0.02, 0.02)).toEqual(pixels.corner);
+    },
+    30_000,
+  );
+
+  it('--icon makes the images of the given file, PNG or SVG, and stops on one it cannot use', async () => {
+    serve({
+      '/': {
+        type: 'text/html',
+        body: html('<title>Bakery</title><link rel="manifest" href="/static/app.webmanifest">'),
+      },
+      '/static/app.webmanifest': { type: 'application/manifest+json', body: JSON.stringify(FULL_MANIFEST) },
+    });
+    const files = mkdtempSync(join(tmpdir(), 'create-app-icons-'));
+    writeFileSync(join(files, 'mine.svg'), iconSvg(GREEN, BLUE));
+    writeFileSync(join(files, 'mine.png'), await iconPng(2048, BLUE, GREEN));
+    writeFileSync(join(files, 'notes.txt'), 'not an icon');
+
+    for (const [file, centre, outer] of [
+      ['mine.svg', BLUE, GREEN],
+      ['mine.png', GREEN, BLUE],
+    ] as const) {
+      const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+      const result = await createApp([at('/'), '--project', dir, '--icon', join(files, file)]);
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toContain(`icon, adaptive icon and splash logo: ${join(files, file)} (--icon;`);
+      // Not the site's maskable icon, though it has one: the user's own icon wins everywhere.
+      for (const image of ['icon.png', 'adaptive-icon.png', 'logo_splash.png']) {
+        expect(await pixel(join(dir, 'assets', image), 0.5, 0.5)).toEqual(centre);
+      }
+      expect(await pixel(join(dir, 'assets', 'icon.png'), 0.02, 0.02)).toEqual(outer);
+      expect(pngSize(readFileSync(join(dir, 'assets', 'logo_splash.png')))).toEqual({ width: 480, height: 480 });
+    }
+
+    for (const [file, message] of [
+      ['notes.txt', /^create-app: --icon .*notes\.txt: it is not a PNG, JPEG, GIF, BMP or SVG image\n$/],
+      ['missing.png', /^create-app: --icon .*missing\.png cannot be read \(ENOENT\)\n$/],
+    ] as const) {
+      const dir = mkdtempSync(join(tmpdir(), 'create-app-'));
+      const result = await createApp([at('/'), '--project', dir, '--icon', join(files, file)]);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(message);
+      expect(readdirSync(dir)).toEqual([]);
+    }
+  }, 60_000);
+
   type Failure = [name: string, routes: Record<string, Route>, path: string, message: RegExp];
   it.each<Failure>([
     [
@@ -262,44 +375,6 @@ describe('npm run create-app', () => {
       { '/': { type: 'text/html', body: html('<link rel="manifest" href="/m.json">') } },
       '/',
       /the manifest .*\/m\.json: the server answered 404/,
-    ],
-    [
-      'an icon that is not an image',
-      {
-        '/': { type: 'text/html', body: html('<link rel="icon" sizes="512x512" href="/broken.png">') },
-        '/broken.png': { type: 'image/png', body: 'not a picture' },
-      },
-      '/',
-      /the icon .*\/broken\.png is not a PNG, JPEG or GIF image/,
-    ],
-    [
-      'an icon that is not square',
-      {
-        '/': { type: 'text/html', body: html('<link rel="manifest" href="/m.json">') },
-        '/m.json': {
-          type: 'application/json',
-          body: JSON.stringify({ name: 'Wide', icons: [{ src: '/static/icons/wide.png', sizes: '512x512' }] }),
-        },
-      },
-      '/',
-      /the icon .*wide\.png is 512 × 256 pixels; an app icon must be square/,
-    ],
-    [
-      'a site with only vector and .ico icons',
-      {
-        '/': { type: 'text/html', body: html('<link rel="icon" href="/i.svg"><link rel="icon" href="/favicon.ico">') },
-      },
-      '/',
-      /the site declares no icon the app can use: .*found: .*\/i\.svg, .*\/favicon\.ico/,
-    ],
-    [
-      'a site whose only icon is an SVG it calls a PNG',
-      {
-        '/': { type: 'text/html', body: html('<link rel="icon" href="/_static/py.svg" type="image/png">') },
-        '/_static/py.svg': { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
-      },
-      '/',
-      /the site declares no icon the app can use: .*found: .*\/_static\/py\.svg\)/,
     ],
   ])(
     'fails clearly on %s and writes nothing',

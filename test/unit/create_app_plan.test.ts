@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest';
 
-import { bestIcon, packageFromHost, planApp, slugFrom } from '../../scripts/create_app/plan';
-import { type Site, type SiteIcon, squareSizes } from '../../scripts/create_app/site';
+import { parseCssColour } from '../../scripts/create_app/colour';
+import {
+  initialOf,
+  MOBILE_USER_AGENT,
+  packageFromHost,
+  planApp,
+  rankIcons,
+  slugFrom,
+} from '../../scripts/create_app/plan';
+import {
+  DISPLAY_MODES,
+  enumMember,
+  type IconSize,
+  iconPurposes,
+  iconSizes,
+  iconType,
+  ORIENTATIONS,
+  readManifest,
+  type Site,
+  type SiteIcon,
+} from '../../scripts/create_app/site';
+import { SETTING_KEYS } from '../../src/settings';
 import { validateSettings } from '../../scripts/settings/validate';
-import { shippedEntries } from '../fakes/settings';
 
-const icon = (url: string, sizes: number[], purposes = ['any'], type?: string): SiteIcon => ({
+const square = (size: number): IconSize => ({ width: size, height: size });
+
+const icon = (url: string, sizes: IconSize[], purposes: SiteIcon['purposes'] = ['any'], type?: string): SiteIcon => ({
   url,
   sizes,
   purposes,
@@ -22,7 +43,7 @@ const site = (changes: Partial<Site>): Site => ({
   backgroundColor: undefined,
   display: undefined,
   orientation: undefined,
-  icons: [icon('https://shop.example.com/512.png', [512])],
+  icons: [icon('https://shop.example.com/512.png', [square(512)])],
   notes: [],
   ...changes,
 });
@@ -48,39 +69,7 @@ describe('create-app choices', () => {
     ['***', ''],
   ])('the slug of %j is %j', (text, slug) => expect(slugFrom(text)).toBe(slug));
 
-  it.each<[sizes: unknown, squares: number[]]>([
-    ['192x192 512x512', [192, 512]],
-    ['512X512', [512]],
-    ['any', []],
-    ['512x256', []],
-    ['0x0 x 12x', []],
-    [512, []],
-  ])('the square sizes of %j are %j', (sizes, squares) => expect(squareSizes(sizes)).toEqual(squares));
-
-  it('takes the largest raster icon for a purpose, a sizeless one last', () => {
-    const icons = [
-      icon('https://s/any.svg', []),
-      icon('https://s/unsized.png', []),
-      icon('https://s/192.png', [192]),
-      icon('https://s/webp', [1024], ['any'], 'image/webp'),
-      icon('https://s/512.png', [512]),
-      icon('https://s/mask.png', [1024], ['maskable']),
-    ];
-    expect(bestIcon(icons, 'any')?.url).toBe('https://s/512.png');
-    expect(bestIcon(icons, 'maskable')?.url).toBe('https://s/mask.png');
-    expect(bestIcon([icon('https://s/unsized.png', []), icon('https://s/i.ico', [])], 'any')?.url).toBe(
-      'https://s/unsized.png',
-    );
-  });
-
-  it('takes no icon whose name says it is no raster image, whatever type the page gives it', () => {
-    // A real site's only icon: `<link rel="icon" href="py.svg" type="image/png">`.
-    const svg = icon('https://s/_static/py.svg', [], ['any'], 'image/png');
-    expect(bestIcon([svg], 'any')).toBeUndefined();
-    expect(bestIcon([svg, icon('https://s/logo', [64], ['any'], 'image/png')], 'any')?.url).toBe('https://s/logo');
-  });
-
-  type Case = [name: string, changes: Partial<Site>, settings: Partial<typeof shippedEntries>];
+  type Case = [name: string, changes: Partial<Site>, settings: Partial<ReturnType<typeof planApp>['settings']>];
   it.each<Case>([
     [
       'a dark theme colour gets light icons',
@@ -103,28 +92,40 @@ describe('create-app choices', () => {
       { splashscreen_bg_color: '#ff0000', home_screen_bg_color: '#ff0000' },
     ],
     ['a colour that is none is left out', { themeColor: 'brand-blue' }, { status_bar_bg_color: '#ffffff' }],
+    // What browsers read and a case-sensitive reading missed: the bar took the background.
+    [
+      'a colour name in capitals',
+      { themeColor: 'White', backgroundColor: 'black' },
+      { status_bar_bg_color: '#ffffff' },
+    ],
+    ['a colour function in capitals', { themeColor: 'HSL(0, 0%, 0%)' }, { status_bar_bg_color: '#000000' }],
+    [
+      'a transparent theme colour gives the bar the background',
+      { themeColor: 'transparent', backgroundColor: '#101010' },
+      { status_bar_bg_color: '#101010' },
+    ],
     ['fullscreen', { display: 'fullscreen' }, { fullscreen_mode: '1' }],
     ['standalone', { display: 'standalone' }, { fullscreen_mode: '0' }],
     ['portrait-primary', { orientation: 'portrait-primary' }, { app_orientation: '2' }],
     ['landscape', { orientation: 'landscape' }, { app_orientation: '1' }],
   ])('%s', (_name, changes, settings) => {
-    const plan = planApp(site(changes), shippedEntries);
+    const plan = planApp(site(changes));
     expect(plan.settings).toMatchObject(settings);
     expect(validateSettings(plan.settings, 'app.settings.json').ok).toBe(true);
   });
 
   it('notes what it left out or could not do', () => {
-    const plan = planApp(site({ themeColor: 'brand-blue', orientation: 'landscape' }), shippedEntries);
+    const plan = planApp(site({ themeColor: 'brand-blue', orientation: 'landscape' }));
     expect(plan.check).toEqual(
       expect.arrayContaining([
         'the theme colour "brand-blue" is not a colour; left out',
-        'the site asks for orientation "landscape"; the app can lock only to portrait, so it turns freely',
+        'the site asks for orientation "landscape"; the app locks only to portrait (app_orientation "2"), so it turns freely',
       ]),
     );
   });
 
   it('cuts a long name to what the stores show and suggests the full one for the listing', () => {
-    const plan = planApp(site({ name: 'The Very Long Name Of A Corner Bakery On Main' }), shippedEntries);
+    const plan = planApp(site({ name: 'The Very Long Name Of A Corner Bakery On Main' }));
     expect(plan.appJson.expo.name).toBe('The Very Long Name Of A Corner');
     expect(plan.check).toContain(
       'the name was cut to 30 characters, the most a store shows: "The Very Long Name Of A Corner"',
@@ -132,10 +133,239 @@ describe('create-app choices', () => {
   });
 
   it('prefers the short name, the one a launcher has room for', () => {
-    const plan = planApp(site({ name: 'The Corner Bakery of Main Street', shortName: 'Bakery' }), shippedEntries);
+    const plan = planApp(site({ name: 'The Corner Bakery of Main Street', shortName: 'Bakery' }));
     expect(plan.appJson.expo).toMatchObject({ name: 'Bakery', slug: 'bakery' });
     expect(plan.chose[0]).toBe(
-      `name: "Bakery" (the manifest's short_name; the full name "The Corner Bakery of Main Street" suits the store listing)`,
+      `name "Bakery" (app.json; the manifest's short_name; the full name "The Corner Bakery of Main Street" suits the store listing)`,
     );
   });
+
+  it('writes the defaults a site owner wants: other sites leave the app, a current mobile Chrome', () => {
+    const plan = planApp(site({}));
+    expect(plan.settings).toMatchObject({ open_external_url_only: '1', custom_user_agent: MOBILE_USER_AGENT });
+    expect(MOBILE_USER_AGENT).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android 10; K\) .* Chrome\/\d{3}\.0\.0\.0 Mobile Safari\/537\.36$/,
+    );
+    expect(plan.chose).toContain(
+      'open_external_url_only "1", allowed_external_urls "": links whose address contains "example.com" stay in the app, the rest open in the browser (fragments in allowed_external_urls keep more)',
+    );
+  });
+
+  it('says every settings key it chose once, by its name', () => {
+    const plan = planApp(site({ themeColor: 'navy', display: 'fullscreen' }));
+    const saying = (key: string) => plan.chose.filter((line) => new RegExp(`\\b${key}\\b`).test(line)).length;
+    expect(Object.fromEntries(SETTING_KEYS.map((key) => [key, saying(key)]))).toEqual(
+      Object.fromEntries(SETTING_KEYS.map((key) => [key, 1])),
+    );
+  });
+
+  it.each<[name: string, host: string, initial: string]>([
+    ['Corner Bakery', 'shop.example.com', 'C'],
+    ['  élan', 'shop.example.com', 'É'],
+    ['3.11.2 Documentation', 'docs.example.org', '3'],
+    ['***', 'shop.example.com', 'S'],
+    ['', '127.0.0.1', '1'],
+  ])('the initial of %j (host %s) is %s', (name, host, initial) => expect(initialOf(name, host)).toBe(initial));
+});
+
+describe('icons ranked as a browser picks the one it installs', () => {
+  const urls = (icons: SiteIcon[]) => rankIcons(icons, 'any').map((one) => one.url);
+  type Case = [name: string, icons: SiteIcon[], ranked: string[]];
+  it.each<Case>([
+    [
+      'the ideal size first, then a scalable one, then the smallest larger, then the largest smaller',
+      [
+        icon('192', [square(192)]),
+        icon('svg', ['any'], ['any'], 'image/svg+xml'),
+        icon('512', [square(512)]),
+        icon('2048', [square(2048)]),
+        icon('1536', [square(1536)]),
+        icon('1024', [square(1024)]),
+      ],
+      ['1024', 'svg', '1536', '2048', '512', '192'],
+    ],
+    [
+      'among equals the one declared last',
+      [icon('first', [square(512)]), icon('second', [square(512)])],
+      ['second', 'first'],
+    ],
+    [
+      'an icon of several sizes counts by its best',
+      [icon('many', [square(48), square(1024)]), icon('512', [square(512)])],
+      ['many', '512'],
+    ],
+    [
+      'a declared size that is not square counts as none, after the sized ones',
+      [icon('wide', [{ width: 1024, height: 512 }]), icon('unsized', []), icon('64', [square(64)])],
+      ['64', 'unsized', 'wide'],
+    ],
+    [
+      'types it cannot draw, or that are no image, are skipped; a blank type is no type',
+      [
+        icon('https://s/a.webp', [square(512)], ['any'], 'image/webp'),
+        icon('https://s/a', [square(512)], ['any'], 'image/x-icon'),
+        icon('https://s/favicon.ico', []),
+        icon('https://s/a.txt', [square(512)], ['any'], 'text/plain'),
+        icon('https://s/png', [square(96)], ['any'], 'image/png'),
+        icon('https://s/anything', [square(48)]),
+      ],
+      ['https://s/png', 'https://s/anything'],
+    ],
+    [
+      // A real site's only icon: `<link rel="icon" href="py.svg" type="image/png">`; it is read by its bytes.
+      'an SVG named as a PNG is kept, to be read for what it is',
+      [icon('https://s/_static/py.svg', [], ['any'], 'image/png')],
+      ['https://s/_static/py.svg'],
+    ],
+    [
+      'only icons for the purpose',
+      [icon('mask', [square(1024)], ['maskable']), icon('both', [square(192)], ['any', 'maskable'])],
+      ['both'],
+    ],
+  ])('%s', (_name, icons, ranked) =>
+    expect(urls(icons.map((one) => ({ ...one, url: new URL(one.url, 'https://s/').href })))).toEqual(
+      ranked.map((url) => new URL(url, 'https://s/').href),
+    ),
+  );
+});
+
+describe('manifest members read by the processing rules browsers follow', () => {
+  it.each<[sizes: unknown, parsed: IconSize[]]>([
+    ['192x192 512x512', [square(192), square(512)]],
+    ['48x48 96X96', [square(48), square(96)]],
+    ['any', ['any']],
+    ['ANY 16x16', ['any', square(16)]],
+    ['512x256', [{ width: 512, height: 256 }]],
+    ['\t32x32\n64x64 ', [square(32), square(64)]],
+    // No leading zero, both numbers, one separator.
+    ['0x0 048x48 12x x12 1x1x1 12×12', []],
+    ['', []],
+    [512, []],
+  ])('sizes %j are %j', (sizes, parsed) => expect(iconSizes(sizes)).toEqual(parsed));
+
+  it.each<[purpose: unknown, parsed: SiteIcon['purposes'] | undefined]>([
+    [undefined, ['any']],
+    ['', ['any']],
+    ['   ', ['any']],
+    ['maskable', ['maskable']],
+    ['MASKABLE Any', ['any', 'maskable']],
+    ['any any maskable', ['any', 'maskable']],
+    ['monochrome\tmaskable', ['maskable', 'monochrome']],
+    ['badge maskable', ['maskable']],
+    // Only purposes there are not: the icon is dropped, as its author meant it for something else.
+    ['badge', undefined],
+    // ASCII case-insensitive only: the Kelvin sign is no K.
+    ['mas\u212Aable', undefined],
+    [7, ['any']],
+  ])('purpose %j is %j', (purpose, parsed) => expect(iconPurposes(purpose)).toEqual(parsed));
+
+  it.each<[type: unknown, parsed: string | undefined]>([
+    [' image/png ', 'image/png'],
+    ['IMAGE/SVG+XML', 'image/svg+xml'],
+    ['image/png; charset=binary', 'image/png'],
+    ['', undefined],
+    ['  ', undefined],
+    [42, undefined],
+  ])('type %j is %j', (type, parsed) => expect(iconType(type)).toBe(parsed));
+
+  it.each<[value: unknown, values: readonly string[], parsed: string | undefined]>([
+    ['FULLSCREEN', DISPLAY_MODES, 'fullscreen'],
+    [' standalone\n', DISPLAY_MODES, 'standalone'],
+    ['Minimal-UI', DISPLAY_MODES, 'minimal-ui'],
+    ['full screen', DISPLAY_MODES, undefined],
+    // ASCII case-insensitive only: the long s does not fold onto "s".
+    ['full\u017Fcreen', DISPLAY_MODES, undefined],
+    [1, DISPLAY_MODES, undefined],
+    [' portrait ', ORIENTATIONS, 'portrait'],
+    ['PORTRAIT-PRIMARY', ORIENTATIONS, 'portrait-primary'],
+    ['Landscape', ORIENTATIONS, 'landscape'],
+    ['upside-down', ORIENTATIONS, undefined],
+  ])('%j is %j', (value, values, parsed) => expect(enumMember(value, values)).toBe(parsed));
+
+  type Colour = [text: string, hex: string | 'not a colour' | 'transparent', seeThrough?: boolean];
+  it.each<Colour>([
+    ['White', '#ffffff'],
+    ['REBECCAPURPLE', '#663399'],
+    ['#0B3D91', '#0b3d91'],
+    ['#f00', '#ff0000'],
+    ['#0f0f', '#00ff00'],
+    ['#f008', '#ff0000', true],
+    ['rgb(255 0 0 / 50%)', '#ff0000', true],
+    ['RGB(255, 0, 0)', '#ff0000'],
+    ['rgb(300 -10 0)', '#ff0000'],
+    ['HSL(0, 0%, 0%)', '#000000'],
+    ['hsl(120deg 100% 50%)', '#00ff00'],
+    ['hsl(120 100 50)', '#00ff00'],
+    ['hwb(0 0% 0%)', '#ff0000'],
+    ['HWB(120 0% 50%)', '#008000'],
+    // CSS Color 4's own example: one colour written in lab and in oklch.
+    ['lab(29.2345% 39.3825 20.0664)', '#7d2329'],
+    ['oklch(40.101% 0.12332 21.555)', '#7d2329'],
+    ['rgb(none 0 0)', '#000000'],
+    ['rgb(calc(100 + 155) 0 0)', '#ff0000'],
+    ['/* brand */ navy /* dark */', '#000080'],
+    ['  #0b3d91\n', '#0b3d91'],
+    ['transparent', 'transparent'],
+    ['TRANSPARENT', 'transparent'],
+    ['rgb(0 0 0 / 0)', 'transparent'],
+    ['none', 'not a colour'],
+    ['currentcolor', 'not a colour'],
+    ['Canvas', 'not a colour'],
+    ['red blue', 'not a colour'],
+    ['red;', 'not a colour'],
+    ['#12345', 'not a colour'],
+    ['brand-blue', 'not a colour'],
+    ['', 'not a colour'],
+  ])('the colour %j is %s', (text, hex, seeThrough = false) => {
+    const parsed = parseCssColour(text);
+    if (hex === 'not a colour' || hex === 'transparent') expect(parsed).toEqual({ ok: false, reason: hex });
+    else expect(parsed).toEqual({ ok: true, hex, seeThrough });
+  });
+
+  const read = (manifest: object) =>
+    readManifest(JSON.stringify(manifest), 'https://s.example/static/app.webmanifest', 'https://s.example/');
+  it.each<[name: string, manifest: object, read: Partial<ReturnType<typeof read>>]>([
+    [
+      'enums in any case and blanks',
+      { display: 'FULLSCREEN', orientation: ' portrait ' },
+      { display: 'fullscreen', orientation: 'portrait' },
+    ],
+    [
+      'an enum that is none, noted',
+      { display: 'full screen' },
+      {
+        display: undefined,
+        notes: [
+          'the manifest\'s display "full screen" is none of fullscreen, standalone, minimal-ui, browser; left out',
+        ],
+      },
+    ],
+    [
+      'an icon whose type has blanks, its sizes and purposes',
+      { icons: [{ src: 'i.png', type: ' image/png ', sizes: '48x48 96X96', purpose: 'Maskable ANY' }] },
+      {
+        icons: [
+          {
+            url: 'https://s.example/static/i.png',
+            type: 'image/png',
+            sizes: [square(48), square(96)],
+            purposes: ['any', 'maskable'],
+          },
+        ],
+      },
+    ],
+    [
+      'an icon for no purpose there is, dropped and noted',
+      { icons: [{ src: '/b.png', purpose: 'badge' }, { src: '/a.png' }] },
+      {
+        icons: [{ url: 'https://s.example/a.png', type: undefined, sizes: [], purposes: ['any'] }],
+        notes: ['the manifest icon https://s.example/b.png is for "badge", no purpose there is; left out'],
+      },
+    ],
+    [
+      'names trimmed',
+      { name: '  Corner Bakery ', short_name: '\tBakery\n' },
+      { name: 'Corner Bakery', shortName: 'Bakery' },
+    ],
+  ])('%s', (_name, manifest, expected) => expect(read(manifest)).toMatchObject(expected));
 });
