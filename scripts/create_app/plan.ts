@@ -298,7 +298,9 @@ export function planApp(site: Site): AppPlan {
   );
   const rest = Object.entries(RECOMMENDED).filter(([key]) => !SAID_APART.has(key));
   chose.push(`as the README recommends: ${rest.map(([key, value]) => `${key} ${JSON.stringify(value)}`).join(', ')}`);
-  check.push('version 1.0.0, Android versionCode 1, iOS buildNumber "1": raise them for each store upload');
+  check.push(
+    'version 1.0.0, Android versionCode 1, iOS buildNumber "1": raise them for each store upload with npm run version',
+  );
 
   const settings: Required<SettingsEntries> = {
     ...RECOMMENDED,
