@@ -1,9 +1,11 @@
 // The app's identity, kept in app.json where Expo users keep it: what the stores and
 // the phone's launcher know the app by. Checked like the settings, every problem named.
-import { readFileSync, statSync } from 'node:fs';
-import { basename, dirname, resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { basename, dirname } from 'node:path';
 
 import { SettingsError } from './load';
+import { FileRefusal, fileInProject, readAt, readRegularFile, withRegularFile } from './project_files';
+import { shown } from './validate';
 
 export interface Identity {
   name: string;
@@ -35,7 +37,22 @@ export const JAVA_KEYWORDS: ReadonlySet<string> = new Set(
 );
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const noControls = (value: string) => !/[\u0000-\u001f\u007f]/.test(value);
+/**
+ * Characters no name may hold: C0 and C1 controls, line and paragraph separators, and the
+ * marks that turn the direction of text, with which a store listing or a shell would show
+ * a name other than the one stored.
+ */
+const UNSAFE_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+const noControls = (value: string) => !UNSAFE_IN_NAMES.test(value);
+
+/** Far above any app.json or google-services.json; a larger file is no such file. */
+const MAX_JSON_BYTES = 1024 * 1024;
+/** Far above any launcher icon. */
+const MAX_IMAGE_BYTES = 64 * 1024 * 1024;
+/** An identity nests four deep; a file nested deeper than this is refused before it is parsed. */
+const MAX_NESTING = 64;
+/** A PNG of a sane encoder has a few dozen chunks per megabyte; past this many the walk stops. */
+const MAX_PNG_CHUNKS = 100_000;
 
 /** Play's largest version code. */
 export const MAX_VERSION_CODE = 2_100_000_000;
@@ -45,7 +62,7 @@ const MAX_NAME_LENGTH = 30;
 const RULES: readonly Rule[] = [
   {
     path: 'name',
-    description: `a name of 1 to ${MAX_NAME_LENGTH} characters without line breaks, not blank at either end`,
+    description: `a name of 1 to ${MAX_NAME_LENGTH} characters without line breaks, control or direction marks, not blank at either end`,
     accepts: (value) =>
       isText(value) &&
       value.trim() === value &&
@@ -130,27 +147,50 @@ function lookUp(root: Record<string, unknown>, path: string): unknown {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** A PNG's width and height from its header, or undefined when the file is no PNG. */
+/** A PNG's width and height from its header, or undefined when the bytes start no PNG. */
 export function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
-  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') {
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') {
     return undefined;
   }
+  if (bytes.readUInt32BE(8) !== 13 || crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return undefined;
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-function imageProblem(projectRoot: string, value: unknown, minimumSize: number): string | undefined {
-  const wanted = `a path to a square PNG of at least ${minimumSize} × ${minimumSize} pixels`;
-  if (value === undefined) return `is missing; it must be ${wanted}`;
-  const named = JSON.stringify(value);
-  if (!isText(value) || value === '') return `${named} is not ${wanted}`;
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(resolve(projectRoot, value));
-  } catch (error) {
-    return `${named} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}); it must be ${wanted}`;
+/**
+ * The size of a whole PNG: its header, then each chunk's length and type in turn (the data
+ * is skipped, never read), at least one of image data, and the end chunk where the file
+ * ends. A cut or padded file, or one that only starts like a PNG, gives undefined.
+ */
+function pngFileSize(fd: number, fileSize: number): { width: number; height: number } | undefined {
+  const size = pngSize(readAt(fd, 0, 33));
+  if (size === undefined) return undefined;
+  let position = 33;
+  let imageData = false;
+  for (let chunks = 0; chunks < MAX_PNG_CHUNKS && position + 12 <= fileSize; chunks++) {
+    const header = readAt(fd, position, 8);
+    const type = header.toString('latin1', 4, 8);
+    const end = position + 12 + header.readUInt32BE(0);
+    if (!/^[A-Za-z]{4}$/.test(type) || end > fileSize) return undefined;
+    if (type === 'IDAT') imageData = true;
+    if (type === 'IEND') return end === fileSize && imageData ? size : undefined;
+    position = end;
   }
-  const size = pngSize(bytes);
-  if (size === undefined) return `${named} is not a PNG; it must be ${wanted}`;
+  return undefined;
+}
+
+function imageProblem(projectRoot: string, value: unknown, minimumSize: number): string | undefined {
+  const wanted = `a path to a square PNG of at least ${minimumSize} × ${minimumSize} pixels inside the project`;
+  if (value === undefined) return `is missing; it must be ${wanted}`;
+  const named = shown(value);
+  if (!isText(value) || value === '') return `${named} is not ${wanted}`;
+  let size: { width: number; height: number } | undefined;
+  try {
+    size = withRegularFile(fileInProject(projectRoot, value), MAX_IMAGE_BYTES, pngFileSize);
+  } catch (error) {
+    if (!(error instanceof FileRefusal)) throw error;
+    return `${named} ${error.message}; it must be ${wanted}`;
+  }
+  if (size === undefined) return `${named} is not a whole PNG; it must be ${wanted}`;
   if (size.width !== size.height || size.width < minimumSize) {
     return `${named} is ${size.width} × ${size.height} pixels; it must be ${wanted}`;
   }
@@ -169,7 +209,7 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
     const value = lookUp(given, rule.path);
     if (value === undefined) problems.push(`${fileName}: ${rule.path}: is missing; it must be ${rule.description}`);
     else if (!rule.accepts(value)) {
-      problems.push(`${fileName}: ${rule.path}: ${JSON.stringify(value)} is not ${rule.description}`);
+      problems.push(`${fileName}: ${rule.path}: ${shown(value)} is not ${rule.description}`);
     }
   }
   for (const image of IMAGES) {
@@ -177,10 +217,13 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
     if (problem !== undefined) problems.push(`${fileName}: ${image.path}: ${problem}`);
   }
   const googleServicesFile = lookUp(given, 'android.googleServicesFile');
-  if (googleServicesFile !== undefined && !(isText(googleServicesFile) && isFile(projectRoot, googleServicesFile))) {
-    problems.push(
-      `${fileName}: android.googleServicesFile: ${JSON.stringify(googleServicesFile)} is not a readable file; it must be the google-services.json of your Firebase project`,
-    );
+  if (googleServicesFile !== undefined) {
+    const problem = googleServicesProblem(projectRoot, googleServicesFile);
+    if (problem !== undefined) {
+      problems.push(
+        `${fileName}: android.googleServicesFile: ${shown(googleServicesFile)} ${problem}; it must be the google-services.json of your Firebase project, inside the project`,
+      );
+    }
   }
   for (const path of FROM_SETTINGS) {
     if (lookUp(given, path) !== undefined) {
@@ -210,12 +253,43 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
   };
 }
 
-function isFile(projectRoot: string, path: string): boolean {
-  return statSync(resolve(projectRoot, path), { throwIfNoEntry: false })?.isFile() ?? false;
+/** Why the named file cannot be the build's google-services.json, or undefined. */
+function googleServicesProblem(projectRoot: string, value: unknown): string | undefined {
+  if (!isText(value) || value === '') return 'is not a path';
+  try {
+    withRegularFile(fileInProject(projectRoot, value), MAX_JSON_BYTES, () => undefined);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof FileRefusal)) throw error;
+    return error.message;
+  }
+}
+
+/** How deep the text's arrays and objects nest, strings skipped; read without a stack. */
+function nesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (c === '{' || c === '[') {
+      deepest = Math.max(deepest, ++depth);
+    } else if (c === '}' || c === ']') {
+      depth--;
+    }
+  }
+  return deepest;
 }
 
 /** Parses and checks the text of app.json. */
 export function checkIdentityText(source: string, fileName: string, projectRoot: string): IdentityCheck {
+  if (nesting(source) > MAX_NESTING) {
+    return {
+      ok: false,
+      problems: [`${fileName}: nests its values more than ${MAX_NESTING} deep; an identity needs four`],
+    };
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(source);
@@ -229,9 +303,10 @@ export function checkIdentityText(source: string, fileName: string, projectRoot:
 export function loadIdentityFile(path: string): Identity {
   let source: string;
   try {
-    source = readFileSync(path, 'utf8');
+    source = readRegularFile(path, MAX_JSON_BYTES).toString('utf8');
   } catch (error) {
-    throw new SettingsError([`${path}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`]);
+    if (!(error instanceof FileRefusal)) throw error;
+    throw new SettingsError([`${path}: ${error.message}`]);
   }
   const check = checkIdentityText(source, basename(path), dirname(path));
   if (!check.ok) throw new SettingsError(check.problems);

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 import type { SettingsEntries } from '../../src/settings';
+import { FileRefusal, readRegularFile } from './project_files';
 import { checkSettingsText } from './validate';
+
+/** Far above any settings file (27 keys, the longest values 2048 characters). */
+const MAX_SETTINGS_BYTES = 1024 * 1024;
 
 export class SettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
@@ -15,9 +18,10 @@ export class SettingsError extends Error {
 export function loadSettingsFile(path: string): Required<SettingsEntries> {
   let bytes: Buffer;
   try {
-    bytes = readFileSync(path);
+    bytes = readRegularFile(path, MAX_SETTINGS_BYTES);
   } catch (error) {
-    throw new SettingsError([`${path}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`]);
+    if (!(error instanceof FileRefusal)) throw error;
+    throw new SettingsError([`${path}: ${error.message}`]);
   }
   const check = checkSettingsText(utf8Text(bytes, basename(path)), basename(path));
   if (!check.ok) throw new SettingsError(check.problems);

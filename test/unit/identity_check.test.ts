@@ -1,23 +1,43 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
-import { checkIdentityText, validateIdentity } from '../../scripts/settings/identity';
+import { checkIdentityText, loadIdentityFile, validateIdentity } from '../../scripts/settings/identity';
+import { loadSettingsFile } from '../../scripts/settings/load';
 import { runSettingsCheck } from '../support/settings_cli';
 
 const root = resolve(__dirname, '../..');
 const shipped = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: Record<string, unknown> };
 
-/** The first bytes of a PNG: all the check reads of one. */
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const framed = Buffer.alloc(body.length + 8);
+  framed.writeUInt32BE(data.length, 0);
+  body.copy(framed, 4);
+  framed.writeUInt32BE(crc32(body), body.length + 4);
+  return framed;
+}
+
+/** The first bytes of a PNG: its signature and header chunk. */
 function pngHeader(width: number, height: number): Buffer {
-  const header = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
-  header.writeUInt32BE(13, 8);
-  header.write('IHDR', 12, 'latin1');
-  header.writeUInt32BE(width, 16);
-  header.writeUInt32BE(height, 20);
-  return header;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(6, 9);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header)]);
+}
+
+/** A PNG as the check walks it: header, image data (never decoded), end. */
+function pngFile(width: number, height: number): Buffer {
+  return Buffer.concat([
+    pngHeader(width, height),
+    chunk('IDAT', Buffer.from([0x78, 0x9c])),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A project folder with the shipped images and a few wrong ones. */
@@ -26,10 +46,22 @@ function project(): string {
   mkdirSync(join(dir, 'assets'));
   for (const image of ['icon.png', 'adaptive-icon.png'])
     copyFileSync(join(root, 'assets', image), join(dir, 'assets', image));
-  writeFileSync(join(dir, 'assets', 'wide.png'), pngHeader(1024, 512));
-  writeFileSync(join(dir, 'assets', 'small.png'), pngHeader(512, 512));
+  writeFileSync(join(dir, 'assets', 'wide.png'), pngFile(1024, 512));
+  writeFileSync(join(dir, 'assets', 'small.png'), pngFile(512, 512));
   writeFileSync(join(dir, 'assets', 'photo.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  // Hostile files a path can name: a header alone, a header and then nothing but zeros (sparse,
+  // far larger than any icon), a pipe no one writes to, links out of the project.
+  writeFileSync(join(dir, 'assets', 'header-only.png'), pngHeader(1024, 1024));
+  writeFileSync(join(dir, 'assets', 'zeros.png'), pngHeader(1024, 1024));
+  truncateSync(join(dir, 'assets', 'zeros.png'), 60 * 1024 * 1024);
+  writeFileSync(join(dir, 'assets', 'huge.png'), pngFile(1024, 1024));
+  truncateSync(join(dir, 'assets', 'huge.png'), 1.5 * 1024 * 1024 * 1024);
+  execFileSync('mkfifo', [join(dir, 'assets', 'pipe.png')]);
+  symlinkSync('/dev/zero', join(dir, 'assets', 'zero.png'));
+  symlinkSync(join(root, 'assets', 'icon.png'), join(dir, 'assets', 'linked-out.png'));
+  writeFileSync(join(dir, '..', `${basename(dir)}.png`), pngFile(1024, 1024));
   writeFileSync(join(dir, 'google-services.json'), '{}');
+  execFileSync('mkfifo', [join(dir, 'services-pipe.json')]);
   return dir;
 }
 
@@ -67,11 +99,14 @@ describe('identity check', () => {
   const javaPackage =
     'is not a Java package name (two or more parts joined by ".", each a letter then letters, digits or "_", none a Java keyword)';
   const bundleId = 'is not a bundle identifier (two or more parts of letters, digits and "-" joined by ".")';
-  const name = 'is not a name of 1 to 30 characters without line breaks, not blank at either end';
+  const name =
+    'is not a name of 1 to 30 characters without line breaks, control or direction marks, not blank at either end';
   const version = 'is not a version of three numbers such as "1.0.0"';
   const versionCode = 'is not a whole number from 1 to 2100000000';
   const buildNumber = 'is not a build number of one to three numbers joined by ".", such as "1" or "1.0.2"';
-  const square = (size: number) => `it must be a path to a square PNG of at least ${size} × ${size} pixels`;
+  const square = (size: number) =>
+    `it must be a path to a square PNG of at least ${size} × ${size} pixels inside the project`;
+  const services = 'it must be the google-services.json of your Firebase project, inside the project';
 
   type Case = [path: string, value: unknown, problem: string];
   it.each<Case>([
@@ -80,11 +115,12 @@ describe('identity check', () => {
     ['name', 'Line\nbreak', `"Line\\nbreak" ${name}`],
     ['name', 'A name far too long for any store to show', `"A name far too long for any store to show" ${name}`],
     ['name', 7, `7 ${name}`],
-    [
-      'name',
-      undefined,
-      'is missing; it must be a name of 1 to 30 characters without line breaks, not blank at either end',
-    ],
+    ['name', 'Shop\u2028Now', `"Shop\u2028Now" ${name}`],
+    ['name', 'Shop\u0085Now', `"Shop\u0085Now" ${name}`],
+    ['name', 'Shop\u009b2J', `"Shop\u009b2J" ${name}`],
+    ['name', 'Shop\u202egnp.exe', `"Shop\u202egnp.exe" ${name}`],
+    ['name', 'Shop\u2066Now\u2069', `"Shop\u2066Now\u2069" ${name}`],
+    ['name', undefined, `is missing; it must be ${name.replace('is not ', '')}`],
     ['slug', 'my shop', '"my shop" is not a slug of letters, digits, "-" and "_"'],
     ['version', '1.0', `"1.0" ${version}`],
     ['version', '1.0.0-beta', `"1.0.0-beta" ${version}`],
@@ -108,15 +144,30 @@ describe('identity check', () => {
     ['extra.notifications', undefined, 'is missing; it must be true or false'],
     ['icon', undefined, `is missing; ${square(1024)}`],
     ['icon', './assets/missing.png', `"./assets/missing.png" cannot be read (ENOENT); ${square(1024)}`],
-    ['icon', './assets/photo.jpg', `"./assets/photo.jpg" is not a PNG; ${square(1024)}`],
+    ['icon', './assets/photo.jpg', `"./assets/photo.jpg" is not a whole PNG; ${square(1024)}`],
+    ['icon', './assets/header-only.png', `"./assets/header-only.png" is not a whole PNG; ${square(1024)}`],
+    ['icon', './assets/zeros.png', `"./assets/zeros.png" is not a whole PNG; ${square(1024)}`],
+    [
+      'icon',
+      './assets/huge.png',
+      `"./assets/huge.png" is 1610612736 bytes; at most 67108864 are read; ${square(1024)}`,
+    ],
+    ['icon', './assets/pipe.png', `"./assets/pipe.png" is not a regular file; ${square(1024)}`],
+    ['icon', './assets/zero.png', `"./assets/zero.png" is outside the project folder; ${square(1024)}`],
+    ['icon', './assets/linked-out.png', `"./assets/linked-out.png" is outside the project folder; ${square(1024)}`],
+    ['icon', `../${basename(dir)}.png`, `"../${basename(dir)}.png" is outside the project folder; ${square(1024)}`],
+    [
+      'icon',
+      join(root, 'assets', 'icon.png'),
+      `${JSON.stringify(join(root, 'assets', 'icon.png'))} is outside the project folder; ${square(1024)}`,
+    ],
     ['icon', './assets/wide.png', `"./assets/wide.png" is 1024 × 512 pixels; ${square(1024)}`],
     ['icon', './assets/small.png', `"./assets/small.png" is 512 × 512 pixels; ${square(1024)}`],
     ['android.adaptiveIcon.foregroundImage', '', `"" is not ${square(432).replace('it must be ', '')}`],
-    [
-      'android.googleServicesFile',
-      './missing.json',
-      '"./missing.json" is not a readable file; it must be the google-services.json of your Firebase project',
-    ],
+    ['android.googleServicesFile', './missing.json', `"./missing.json" cannot be read (ENOENT); ${services}`],
+    ['android.googleServicesFile', './services-pipe.json', `"./services-pipe.json" is not a regular file; ${services}`],
+    ['android.googleServicesFile', '/etc/hostname', `"/etc/hostname" is outside the project folder; ${services}`],
+    ['android.googleServicesFile', 7, `7 is not a path; ${services}`],
     ['orientation', 'portrait', 'is set from app.settings.json; leave it out of app.json'],
     ['splash', {}, 'is set from app.settings.json; leave it out of app.json'],
     ['android.permissions', [], 'is set from app.settings.json; leave it out of app.json'],
@@ -148,5 +199,44 @@ describe('identity check', () => {
       `app.json: version: "one" ${version}`,
       `app.json: android.package: "My App" ${javaPackage}`,
     ]);
+  });
+
+  it('names a huge or deeply nested value in one short line', () => {
+    let deep: unknown = 'x';
+    for (let k = 0; k < 100_000; k++) deep = [deep];
+    for (const value of ['n'.repeat(10_000_000), deep]) {
+      const result = validateIdentity(withKey('name', value), 'app.json', dir);
+      expect(result.ok).toBe(false);
+      const problems = result.ok ? [] : result.problems;
+      expect(problems).toHaveLength(1);
+      expect(problems[0]!.length).toBeLessThan(300);
+    }
+  });
+
+  it('refuses a file nested past any identity before it is parsed', () => {
+    const source = JSON.stringify(withKey('name', JSON.parse(`${'['.repeat(65)}"x"${']'.repeat(65)}`)));
+    expect(checkIdentityText(source, 'app.json', dir)).toEqual({
+      ok: false,
+      problems: ['app.json: nests its values more than 64 deep; an identity needs four'],
+    });
+    // Brackets inside a text are no nesting: the slug is refused for what it is.
+    const slugged = checkIdentityText(JSON.stringify(withKey('slug', '['.repeat(100))), 'app.json', root);
+    expect(!slugged.ok && slugged.problems).toEqual([expect.stringMatching(/^app\.json: slug: "\[{60}/)]);
+  });
+
+  type WholeFileCase = [name: string, make: (file: string) => void, problem: string];
+  it.each<WholeFileCase>([
+    ['a pipe', (file) => execFileSync('mkfifo', [file]), 'is not a regular file'],
+    ['a folder', (file) => mkdirSync(file), 'is not a regular file'],
+    [
+      'a file of two megabytes',
+      (file) => truncateSync((writeFileSync(file, '{}'), file), 2 * 1024 * 1024),
+      'is 2097152 bytes; at most 1048576 are read',
+    ],
+  ])('refuses as app.json and as the settings file %s at once, without reading it', (_, make, problem) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'identity-file-')), 'app.json');
+    make(file);
+    expect(() => loadIdentityFile(file)).toThrow(`${file}: ${problem}`);
+    expect(() => loadSettingsFile(file)).toThrow(`${file}: ${problem}`);
   });
 });
