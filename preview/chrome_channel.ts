@@ -8,15 +8,11 @@ import {
   CHROME_WORLD,
   type ChromeMessage,
   type ChromeView,
+  type DrawnLayer,
   parseChromeMessage,
 } from './chrome/bridge';
 import { isGone } from './document_gone';
 import { CHROME_SOURCE } from './page_scripts.generated';
-
-export interface DrawnLayer {
-  layer: string;
-  box: [x: number, y: number, width: number, height: number];
-}
 
 /** Named controls inside layers, reported by `drawn` but not as layers of their own. */
 const CONTROLS = new Set(['try-again', 'back-button']);

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
  * kind: a long session's heap grew with every load until then. The preview holds
  * none of them past the moment, nor any handle into the page.
  */
-export const KEPT_PER_KIND = 500;
+const KEPT_PER_KIND = 500;
 
 /** The bundle the public entry point loads, where Playwright's own test suite sets the bound. */
 const PLAYWRIGHT_SERVER_BUNDLE = 'playwright-core/lib/coreBundle';

@@ -71,6 +71,15 @@ export interface ChromeView {
   screen: SplashView | HomeView | null;
 }
 
+/** One layer or control as the chrome draws it now, for the preview's own checks. */
+export interface DrawnLayer {
+  layer: string;
+  /** In screen pixels. */
+  box: [x: number, y: number, width: number, height: number];
+  /** Its computed background colour, as CSS writes it ("rgb(…)" or "rgba(…)"). */
+  background: string;
+}
+
 /** Messages from the chrome to the host: taps and gestures the app answers. */
 export type ChromeMessage =
   | { type: 'ready' }

@@ -1,6 +1,6 @@
 // The chrome's place in the document: a closed shadow root on an element of its own,
 // put back whenever the site removes it, and the two functions the host calls.
-import { CHROME_INSPECT, CHROME_RENDER, type ChromeView } from './bridge';
+import { CHROME_INSPECT, CHROME_RENDER, type ChromeView, type DrawnLayer } from './bridge';
 import { draw } from './drawing';
 import { geometry, screenPoint, screenScale, undoRootZoom } from './screen_fit';
 import { chromeStyleSheet } from './style';
@@ -214,7 +214,7 @@ function keepRendered(): void {
 
 // What is drawn right now, by layer name, for the preview's own checks; the site's
 // world cannot see this one.
-world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: number, height: number] }[] => {
+world[CHROME_INSPECT] = (): DrawnLayer[] => {
   // What the next frame will show: asked between a view and its frame, the answer is that view's.
   if (framePending) settle();
   if (root === undefined || host?.isConnected !== true) return [];
@@ -228,7 +228,11 @@ world[CHROME_INSPECT] = (): { layer: string; box: [x: number, y: number, width: 
     const scale = screenScale();
     const [x, y] = screenPoint(rect.x, rect.y);
     const [width, height] = [rect.width * scale, rect.height * scale];
-    return { layer: node.dataset.layer!, box: [x, y, width, height] };
+    return {
+      layer: node.dataset.layer!,
+      box: [x, y, width, height],
+      background: getComputedStyle(node).backgroundColor,
+    };
   });
 };
 

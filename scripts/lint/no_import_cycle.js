@@ -2,26 +2,31 @@
 // An ESLint rule: no file may reach itself through its imports. Type-only imports count
 // (the import plugin's own cycle rule looks past them): a circle of types is still a
 // circle of design, and it is how a host file ends up bundled where it does not belong.
-// Files are resolved by the TypeScript program that types the file, so `.native` and
-// `.web` suffixes, `import type`, re-exports, `require()` and `import()` all lead where
-// the compiler and the bundlers take them.
+// Files are resolved as each of the project's TypeScript configurations resolves them
+// (the option `projects`), so a circle that exists only through a `.native` or a `.web`
+// file is found whichever configuration types the file being linted. `import type`,
+// re-exports, `require()`, `import()`, `import x = require()` and `import('…')` types
+// all count, read from each file's syntax, never from its text.
 
 const path = require('node:path');
 const ts = require('typescript');
 
-/** Per program: each file's dependencies among the project's own files. */
-const graphs = new WeakMap();
+/** Per configuration file: its compiler options and each file's dependencies among the project's own files. */
+const graphs = new Map();
 
-function graphOf(program) {
-  let graph = graphs.get(program);
+function graphOf(configFile) {
+  let graph = graphs.get(configFile);
   if (graph === undefined) {
-    const options = program.getCompilerOptions();
-    graph = {
-      options,
-      cache: ts.createModuleResolutionCache(program.getCurrentDirectory(), (name) => name, options),
-      edges: new Map(),
-    };
-    graphs.set(program, graph);
+    const parsed = ts.getParsedCommandLineOfConfigFile(
+      configFile,
+      {},
+      { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
+    );
+    if (parsed === undefined) throw new Error(`${configFile} cannot be read as a TypeScript configuration`);
+    const options = parsed.options;
+    const cache = ts.createModuleResolutionCache(path.dirname(configFile), (name) => name, options);
+    graph = { options, cache, edges: new Map() };
+    graphs.set(configFile, graph);
   }
   return graph;
 }
@@ -34,6 +39,27 @@ function resolved(graph, specifier, fromFile) {
   return file.split(path.sep).includes('node_modules') ? undefined : file;
 }
 
+/** Every module specifier the file's syntax names: declarations, calls and import types. */
+function specifiersOf(sourceFile) {
+  const found = [];
+  const literal = (node) => (node !== undefined && ts.isStringLiteralLike(node) ? found.push(node.text) : undefined);
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) literal(node.moduleSpecifier);
+    else if (ts.isExternalModuleReference(node)) literal(node.expression);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) literal(node.argument.literal);
+    else if (
+      ts.isCallExpression(node) &&
+      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(node.expression) && node.expression.text === 'require'))
+    ) {
+      literal(node.arguments[0]);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sourceFile);
+  return found;
+}
+
 function dependenciesOf(graph, file) {
   let found = graph.edges.get(file);
   if (found === undefined) {
@@ -41,8 +67,9 @@ function dependenciesOf(graph, file) {
     graph.edges.set(file, found);
     const text = ts.sys.readFile(file);
     if (text !== undefined) {
-      for (const { fileName } of ts.preProcessFile(text, true, true).importedFiles) {
-        const target = resolved(graph, fileName, file);
+      const sourceFile = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+      for (const specifier of specifiersOf(sourceFile)) {
+        const target = resolved(graph, specifier, file);
         if (target !== undefined) found.push(target);
       }
     }
@@ -75,34 +102,41 @@ module.exports = {
   meta: {
     type: 'problem',
     docs: { description: 'Refuse an import that leads back to the importing file, type-only imports included.' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: { projects: { type: 'array', items: { type: 'string' }, minItems: 1 } },
+        required: ['projects'],
+        additionalProperties: false,
+      },
+    ],
     messages: { cycle: 'This import closes a cycle: {{cycle}}' },
   },
   create(context) {
-    const program = context.sourceCode.parserServices?.program;
-    if (program === undefined || program === null) return {};
-    const graph = graphOf(program);
+    const root = context.cwd;
+    const configured = context.options[0].projects.map((project) => graphOf(path.resolve(root, project)));
     const file = path.normalize(context.physicalFilename);
-    const root = program.getCurrentDirectory();
-    const check = (node, source) => {
+    const check = (source) => {
       if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
-      const target = resolved(graph, source.value, file);
-      if (target === undefined) return;
-      const back = pathBetween(graph, target, file);
-      if (back === undefined) return;
-      const cycle = [file, ...back].map((step) => path.relative(root, step)).join(' → ');
-      context.report({ node: source, messageId: 'cycle', data: { cycle } });
+      for (const graph of configured) {
+        const target = resolved(graph, source.value, file);
+        const back = target === undefined ? undefined : pathBetween(graph, target, file);
+        if (back !== undefined) {
+          const cycle = [file, ...back].map((step) => path.relative(root, step)).join(' → ');
+          context.report({ node: source, messageId: 'cycle', data: { cycle } });
+          return;
+        }
+      }
     };
-    const literal = (node) => (node?.type === 'TSLiteralType' ? node.literal : node);
     return {
-      ImportDeclaration: (node) => check(node, node.source),
-      ExportNamedDeclaration: (node) => check(node, node.source),
-      ExportAllDeclaration: (node) => check(node, node.source),
-      ImportExpression: (node) => check(node, node.source),
-      TSImportType: (node) => check(node, literal(node.argument)),
-      TSExternalModuleReference: (node) => check(node, node.expression),
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument),
+      TSExternalModuleReference: (node) => check(node.expression),
       CallExpression: (node) => {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node, node.arguments[0]);
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require') check(node.arguments[0]);
       },
     };
   },

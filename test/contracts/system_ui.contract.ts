@@ -43,6 +43,8 @@ export function describeSystemUiContract(
   { describe, it, expect }: TestRunner,
   name: string,
   makeSubject: () => Promise<SystemUiSubject>,
+  /** False for a screen that never turns, where keeping portrait can be neither done nor seen. */
+  { turns }: { turns: boolean } = { turns: true },
 ): void {
   const withSubject = (body: (subject: SystemUiSubject) => Promise<void>) => onFreshSubject(makeSubject, body);
   const showing = async (subject: SystemUiSubject, expected: Partial<SystemBarsShown>, what: string) => {
@@ -75,7 +77,11 @@ export function describeSystemUiContract(
       withSubject(async (subject) => {
         subject.systemUi.applyStatusBarStyle(0xffff0000, 'light');
         subject.systemUi.applyStatusBarStyle(0xff00ff00, 'dark');
-        await showing(subject, { statusBar: { color: '#00ff00ff', icons: 'dark' } }, 'the second style');
+        const last = { statusBar: { color: '#00ff00ff', icons: 'dark' } } as const;
+        await showing(subject, last, 'the second style');
+        // Still so a while later: the first style is not applied after it.
+        await subject.elapse(300);
+        expect((await subject.shown()).statusBar).toEqual(last.statusBar);
       }),
     );
 
@@ -92,12 +98,14 @@ export function describeSystemUiContract(
       }),
     );
 
-    it(
-      'keeps the app upright once portrait is the only orientation',
-      withSubject(async (subject) => {
-        subject.systemUi.restrictOrientations(['portraitUp']);
-        await showing(subject, { portraitKept: true }, 'portrait kept');
-      }),
-    );
+    if (turns) {
+      it(
+        'keeps the app upright once portrait is the only orientation',
+        withSubject(async (subject) => {
+          subject.systemUi.restrictOrientations(['portraitUp']);
+          await showing(subject, { portraitKept: true }, 'portrait kept');
+        }),
+      );
+    }
   });
 }

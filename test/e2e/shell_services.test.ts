@@ -25,30 +25,42 @@ async function homeScreen(name: string): Promise<{ preview: RunningPreview; clos
   };
 }
 
-// What the chrome draws: the bars' layers in the page and the view it was given for them.
-describeSystemUiContract(runner, "the preview's system UI", async () => {
-  const { preview, close } = await homeScreen('system-ui-contract');
-  return {
-    systemUi: preview.systemUi,
-    shown: async () => {
-      const layers = await preview.channel.drawnLayers();
-      const statusBar = preview.channel.view?.statusBar ?? null;
-      const icons = layers.includes('status-bar-light')
-        ? 'light'
-        : layers.includes('status-bar-dark')
-          ? 'dark'
-          : undefined;
-      return {
-        statusBar: statusBar === null || icons === undefined ? 'hidden' : { color: statusBar.color, icons },
-        navigationBar: layers.includes('navigation-bar') ? 'shown' : 'hidden',
-        // The emulated phone is never turned.
-        portraitKept: true,
-      };
-    },
-    elapse: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    close,
-  };
-});
+/** A computed CSS colour ("rgb(30, 144, 255)", "rgba(0, 0, 0, 0.5)") as "#rrggbbaa". */
+function hexColour(css: string): string {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return `#${[r, g, b, Math.round(a * 255)].map((part) => (part ?? 0).toString(16).padStart(2, '0')).join('')}`;
+}
+
+// What the chrome paints: the bars' layers in the page, with their computed colour.
+describeSystemUiContract(
+  runner,
+  "the preview's system UI",
+  async () => {
+    const { preview, close } = await homeScreen('system-ui-contract');
+    return {
+      systemUi: preview.systemUi,
+      shown: async () => {
+        const drawn = await preview.channel.drawn();
+        const statusBar = drawn.find(({ layer }) => layer.startsWith('status-bar-'));
+        return {
+          statusBar:
+            statusBar === undefined
+              ? 'hidden'
+              : {
+                  color: hexColour(statusBar.background),
+                  icons: statusBar.layer === 'status-bar-light' ? 'light' : 'dark',
+                },
+          navigationBar: drawn.some(({ layer }) => layer === 'navigation-bar') ? 'shown' : 'hidden',
+          portraitKept: true,
+        };
+      },
+      elapse: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      close,
+    };
+  },
+  // Limit: the emulated phone never turns, so keeping portrait is neither done nor seen.
+  { turns: false },
+);
 
 describeTransientMessagesContract(runner, "the preview's message bar", async () => {
   const { preview, close } = await homeScreen('messages-contract');

@@ -16,6 +16,7 @@ const BOUNDARY_RULES = new Set([
   'import/no-unresolved',
   'import/no-nodejs-modules',
   '@typescript-eslint/no-require-imports',
+  '@typescript-eslint/triple-slash-reference',
   'no-restricted-syntax',
 ]);
 
@@ -92,6 +93,41 @@ describe('imports that cross a boundary fail lint, whichever way they are writte
     ['preview/chrome/probe.ts', "export const app = require('../app');", '@typescript-eslint/no-require-imports'],
     ['preview/page/probe.ts', "import { chromium } from 'playwright-core';", 'import/no-restricted-paths'],
     ['preview/page/probe.ts', "import { join } from 'node:path';", 'import/no-nodejs-modules'],
+    // Files of the tree outside src/, by a require() of an asset or a JSON file, by a template.
+    [
+      'src/probe.ts',
+      "export const settings = require('../app.settings.json');",
+      '@typescript-eslint/no-require-imports',
+    ],
+    [
+      'src/page_bridge/probe.ts',
+      "export const logo = require('../../assets/logo_splash.png');",
+      '@typescript-eslint/no-require-imports',
+    ],
+    ['src/probe.ts', 'export const rn = require(`../node_modules/react-native/package.json`);', 'no-restricted-syntax'],
+    ['src/probe.ts', "import settings from '../app.settings.json';", 'import/no-restricted-paths'],
+    ['src/probe.ts', "import '../index';", 'import/no-restricted-paths'],
+    ['src/probe.ts', "import config from '../app.config';", 'import/no-restricted-paths'],
+    ['src/probe.ts', "import page from '../demo-site/index.html';", 'import/no-restricted-paths'],
+    ['src/probe.ts', '/// <reference types="node" />', '@typescript-eslint/triple-slash-reference'],
+    ['src/probe.ts', "declare module '../preview/app' {}", 'no-restricted-syntax'],
+    [
+      'src/platform/phone/probe.native.ts',
+      'export const app = import(`../../../preview/app`);',
+      'no-restricted-syntax',
+    ],
+    ['src/platform/phone/probe.native.ts', "import config from '../../../app.config';", 'import/no-restricted-paths'],
+    ['preview/probe.ts', 'export const webView = import(`react-native-webview`);', 'no-restricted-syntax'],
+    ['preview/probe.ts', "import '../index';", 'import/no-restricted-paths'],
+    ['preview/probe.ts', "import { requireNativeModule } from 'expo-modules-core';", 'import/no-restricted-paths'],
+    ['preview/probe.ts', "export type Props = import('react-native').ViewProps;", 'no-restricted-syntax'],
+    [
+      'preview/chrome/probe.ts',
+      "export const page = require('../../demo-site/index.html');",
+      '@typescript-eslint/no-require-imports',
+    ],
+    ['preview/chrome/probe.ts', "import '../../index';", 'import/no-restricted-paths'],
+    ['preview/chrome/probe.ts', "import config from '../../app.config';", 'import/no-restricted-paths'],
   ])('%s: %s', async (file, code, rule) => {
     expect(await boundaryErrors(file, code)).toContain(rule);
   });
@@ -117,6 +153,7 @@ describe('imports within a layer, or down to the layers below it, pass', () => {
     ['preview/chrome/probe.ts', "import { LOADER_SIZE } from '../../src/look';"],
     ['preview/chrome/probe.ts', "import { draw } from './drawing';"],
     ['preview/chrome/probe.ts', "export * from '../page/single_window';"],
+    ['src/platform/phone/probe.native.ts', "import settings from '../../../app.settings.json';"],
   ])('%s: %s', async (file, code) => {
     expect(await boundaryErrors(file, code)).toEqual([]);
   });
@@ -126,12 +163,18 @@ describe('the import cycle rule', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-  // A project of its own, linted with the rule alone: what matters is which files it finds.
+  // A project of its own, with a phone and a web configuration as this one has, linted with the
+  // rule alone: what matters is which files it finds.
   function project(dir: string, files: Record<string, string>): ESLint {
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const compilerOptions = { strict: true, moduleResolution: 'Bundler', module: 'ESNext' };
     writeFileSync(
       join(dir, 'tsconfig.json'),
-      JSON.stringify({ compilerOptions: { strict: true, moduleResolution: 'Bundler', module: 'ESNext' } }),
+      JSON.stringify({ compilerOptions: { ...compilerOptions, moduleSuffixes: ['.native', ''] } }),
+    );
+    writeFileSync(
+      join(dir, 'tsconfig.web.json'),
+      JSON.stringify({ compilerOptions: { ...compilerOptions, moduleSuffixes: ['.web', ''] } }),
     );
     return new ESLint({
       cwd: dir,
@@ -139,12 +182,9 @@ describe('the import cycle rule', () => {
       overrideConfig: [
         {
           files: ['**/*.ts'],
-          languageOptions: {
-            parser: typescriptParser,
-            parserOptions: { project: './tsconfig.json', tsconfigRootDir: dir },
-          },
+          languageOptions: { parser: typescriptParser },
           plugins: { siteshell: { rules: { 'no-import-cycle': noImportCycle } } },
-          rules: { 'siteshell/no-import-cycle': 'error' },
+          rules: { 'siteshell/no-import-cycle': ['error', { projects: ['./tsconfig.json', './tsconfig.web.json'] }] },
         },
       ],
     });
@@ -169,6 +209,24 @@ describe('the import cycle rule', () => {
         'c.ts': "export { a } from './a';\n",
       },
       ['a.ts', 'b.ts'],
+    ],
+    [
+      // The phone resolves ./b to b.native.ts, which imports nothing; the web build takes b.ts.
+      'a circle that only the web configuration resolves',
+      {
+        'a.ts': "import { b } from './b';\nexport const a = b;\n",
+        'b.ts': "import type { A } from './a';\nexport const b = 1 as unknown as A;\n",
+        'b.native.ts': 'export const b = 1;\n',
+      },
+      ['a.ts', 'b.ts'],
+    ],
+    [
+      'an import of the same name in a text or a pattern, which is no import',
+      {
+        'a.ts': "import { b } from './b';\nexport const a = b;\n",
+        'b.ts': "export const b = \"require('./a')\".length + /import\\('\\.\\/a'\\)/.source.length;\n",
+      },
+      [],
     ],
     [
       'a chain with no way back',
