@@ -185,7 +185,12 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const systemUi = new PreviewSystemUi(() => shell.render());
   const pageBridge = await PageBridgeHost.install(channel.session, reportUnhandled);
   const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
-  const downloads = new PreviewDownloadService({ log, onUnhandledError: (error) => reportUnhandled(error) });
+  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
+  const downloads = new PreviewDownloadService({
+    log,
+    onUnhandledError: (error) => reportUnhandled(error),
+    downloadsDir,
+  });
   const launcher = new PreviewLauncher(options.launchMode ?? 'desktop', log);
   const shell: PreviewShell = new PreviewShell({
     exitApp: () => void close(),
@@ -217,7 +222,6 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     (permission) => shell.askPermission(permission),
     options.permissionAnswers,
   );
-  const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
   const platform: Platform = {
     os: 'android',
     uiToolkit: shell,

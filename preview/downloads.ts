@@ -4,6 +4,8 @@ import { type ClientRequest, get as httpGet, type IncomingMessage } from 'node:h
 import { get as httpsGet } from 'node:https';
 import type { LookupFunction, Socket } from 'node:net';
 import { basename, resolve } from 'node:path';
+import { pipeline, Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../src/download_naming';
 import {
@@ -39,6 +41,11 @@ export interface PreviewDownloadOptions {
    * loopback address public with it, to stand for the internet they cannot reach.
    */
   addressSpace?: (address: string) => AddressSpace;
+  /**
+   * The app's downloads folder: the partial files of runs that were killed are removed
+   * from it at once, not only when the next download into it starts.
+   */
+  downloadsDir?: string;
 }
 
 /**
@@ -60,6 +67,13 @@ const MAX_REDIRECTS = 5;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** With no announced size there is no per cent, so the notification moves on every mebibyte. */
 const UNKNOWN_SIZE_NOTICE_BYTES = 1 << 20;
+/**
+ * How many times its size on the wire a decoded body may grow, past a first mebibyte.
+ * Deflate (gzip's and deflate's) cannot pass 1032 to 1, so only a bomb of brotli's
+ * goes further; a file of nothing but one byte repeated is the one real file it refuses.
+ */
+export const MAX_DECODED_RATIO = 1100;
+const DECODED_SLACK_BYTES = 1 << 20;
 
 interface Task {
   id: string;
@@ -118,6 +132,7 @@ export class PreviewDownloadService implements DownloadService {
     this._onUnhandledError =
       options.onUnhandledError ??
       ((error) => this._log(`siteshell: download listener failed: ${describeError(error)}`));
+    if (options.downloadsDir !== undefined) void this._removeLeftovers(resolve(options.downloadsDir));
   }
 
   get ready(): boolean {
@@ -199,8 +214,9 @@ export class PreviewDownloadService implements DownloadService {
     return [...this._notices.values()];
   }
 
-  /** Resolves once no download is running, including those queued while waiting. */
+  /** Resolves once no download is running, including those queued while waiting, and the folders are swept. */
   async settled(): Promise<void> {
+    await Promise.all(this._swept.values());
     while (this._running.size > 0) await Promise.all(this._running);
   }
 
@@ -238,20 +254,35 @@ export class PreviewDownloadService implements DownloadService {
       const floor = task.requiresStorageNotLow ? new StorageFloor(task.directory) : undefined;
       if (totalBytes !== undefined) await floor?.fits(totalBytes);
       const name = downloadFileName(finalUrl, response.headers['content-disposition']);
+      const codings = contentCodings(response.headers['content-encoding'], name);
       const temporary = partialPath(task.directory, task.id);
       file.handle = await open(temporary, 'wx');
       file.temporary = temporary;
       this._notify(task, { fileName: name, totalBytes });
       this._step(task, 0, totalBytes);
 
-      for await (const chunk of response as AsyncIterable<Buffer>) {
-        received += chunk.length;
-        if (totalBytes !== undefined && received > totalBytes) {
-          throw new DownloadFailure(`the server sent more than the announced ${totalBytes} bytes`);
+      // The announced length and the progress count bytes as sent; the file and the
+      // storage floor, bytes as decoded.
+      const body = decodedBody(response, codings, (bytes) => (received += bytes));
+      let decoded = 0;
+      try {
+        for await (const chunk of body.stream) {
+          if (codings.length === 0) received += chunk.length;
+          decoded += chunk.length;
+          if (totalBytes !== undefined && received > totalBytes) {
+            throw new DownloadFailure(`the server sent more than the announced ${totalBytes} bytes`);
+          }
+          if (decoded > DECODED_SLACK_BYTES + MAX_DECODED_RATIO * received) {
+            throw new DownloadFailure(
+              `the ${codings.join(', ')} body decodes to more than ${MAX_DECODED_RATIO} times its ${received} bytes, as only a decompression bomb does`,
+            );
+          }
+          await floor?.write(chunk.length);
+          await file.handle.write(chunk);
+          this._step(task, received, totalBytes);
         }
-        await floor?.write(chunk.length);
-        await file.handle.write(chunk);
-        this._step(task, received, totalBytes);
+      } catch (error) {
+        throw body.failure() ?? error;
       }
       // The connection is only done with once it has closed; bytes that come after
       // the announced body show up as a protocol error by then.
@@ -275,7 +306,8 @@ export class PreviewDownloadService implements DownloadService {
       file.temporary = undefined;
       this._notify(task, { state: 'done', fileName: basename(saved), path: saved, receivedBytes: received });
       this._report(task, DownloadStatus.complete, 100);
-      this._debug(`siteshell: download ${task.id} saved ${saved} (${received} bytes)`);
+      const sizes = codings.length === 0 ? `${received} bytes` : `${received} bytes, ${decoded} decoded`;
+      this._debug(`siteshell: download ${task.id} saved ${saved} (${sizes})`);
     } catch (error) {
       // A stop from outside says why the download ended; failing that, the network's
       // own account (a time-out, a protocol error) says more than the body stream's
@@ -474,6 +506,67 @@ function fetchOnce(task: Task, url: URL, lookup: LookupFunction | undefined): Pr
       });
     });
   });
+}
+
+/** The codings Node's zlib undoes, by the names HTTP gives them (x-gzip is gzip's old name). */
+const DECODERS: Readonly<Record<string, () => Transform>> = {
+  gzip: createGunzip,
+  'x-gzip': createGunzip,
+  deflate: createInflate,
+  br: createBrotliDecompress,
+};
+
+/**
+ * The codings of a Content-Encoding, in the order they were applied. One Node cannot
+ * undo fails the download before a byte is written: saved as sent, the file would be
+ * under its name but not what the name says. A gzip coding of a file named ".gz" or
+ * ".tgz" is the file itself (servers label gzip files so), kept as sent, as browsers do.
+ */
+function contentCodings(header: string | undefined, name: string): string[] {
+  const codings = (header ?? '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+  for (const coding of codings) {
+    if (!Object.hasOwn(DECODERS, coding)) {
+      throw new DownloadFailure(
+        `the server sent the file in the ${JSON.stringify(coding)} encoding, which is not decoded (only gzip, deflate and br are)`,
+      );
+    }
+  }
+  const gzipFile = codings.length === 1 && DECODERS[codings[0]!] === createGunzip && /\.t?gz$/i.test(name);
+  return gzipFile ? [] : codings;
+}
+
+interface DecodedBody {
+  stream: AsyncIterable<Buffer>;
+  /** Why decoding failed, said as a download's failure; undefined when it did not. */
+  failure(): DownloadFailure | undefined;
+}
+
+/** The body with its codings undone, last applied first; `sent` hears of every byte as sent. */
+function decodedBody(response: IncomingMessage, codings: string[], sent: (bytes: number) => void): DecodedBody {
+  if (codings.length === 0) return { stream: response, failure: () => undefined };
+  let failure: DownloadFailure | undefined;
+  const decoders = [...codings].reverse().map((coding) => {
+    const decoder = DECODERS[coding]!();
+    decoder.once('error', (error: NodeJS.ErrnoException) => {
+      // zlib's own codes; a decoder destroyed for the network's failure reports that one instead.
+      if (/^(?:Z_|ERR__|ERR_BROTLI)/.test(error.code ?? '')) {
+        failure ??= new DownloadFailure(`the ${coding} body does not decode: ${error.message} (${error.code})`);
+      }
+    });
+    return decoder;
+  });
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent(chunk.length);
+      done(null, chunk);
+    },
+  });
+  // The pipeline ends every stream on the first failure; the last stream's reading then throws it.
+  const stream = pipeline([response, counter, ...decoders], () => undefined) as unknown as AsyncIterable<Buffer>;
+  return { stream, failure: () => failure };
 }
 
 function announcedLength(response: IncomingMessage): number | undefined {

@@ -32,13 +32,18 @@ const RESERVED_CHARACTERS = /[<>:"|?*]/g;
 const DEVICE_NAMES = /^(?:con|prn|aux|nul|(?:com|lpt)[0-9\u00b9\u00b2\u00b3]|conin\$|conout\$)\s*(?:\.|$)/i;
 
 /**
- * The name a download is saved under: the server's suggestion (Content-Disposition),
- * else the address's last path segment, else the fallback; always one plain,
- * visible file name within the length budget.
+ * The name a download is saved under: the server's suggestion (Content-Disposition:
+ * its `filename*`, else its `filename`), else the address's last path segment, else
+ * the fallback; always one plain, visible file name within the length budget. A
+ * suggestion that is faulty, or of which nothing is left once made safe, gives way
+ * to the next in that order.
  */
 export function downloadFileName(address: URL, disposition?: string): string {
-  const suggested = safeFileName(dispositionFileName(disposition) ?? '');
-  if (suggested !== '') return suggested;
+  const suggested = dispositionFileNames(disposition);
+  for (const name of suggested) {
+    const safe = safeFileName(name);
+    if (safe !== '') return safe;
+  }
   // A folder address ("/files/") names no file of its own: the fallback, not the folder's name.
   const segment = address.pathname.split('/').at(-1) ?? '';
   let decoded = segment;
@@ -106,40 +111,89 @@ export class ProgressSteps {
   }
 }
 
-/** The file name of a Content-Disposition header: filename* (RFC 5987) first, then filename. */
-function dispositionFileName(header: string | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  const parameters = new Map<string, string>();
+interface DispositionParameter {
+  value: string;
+  /** Whether it came as a quoted string, which an extended value never may be. */
+  quoted: boolean;
+}
+
+/**
+ * The names a Content-Disposition header (RFC 6266) suggests, best first: the
+ * extended `filename*` (RFC 8187) when it reads cleanly, then the plain `filename`.
+ */
+function dispositionFileNames(header: string | undefined): string[] {
+  if (header === undefined) return [];
+  const parameters = new Map<string, DispositionParameter>();
   // A quoted value may itself hold "; filename*=", so values are read whole, left to right.
   for (const match of header.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"?|[^;]*)/g)) {
     const key = (match[1] ?? '').toLowerCase();
     let value = (match[2] ?? '').trim();
-    if (value.startsWith('"')) value = value.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1');
-    if (!parameters.has(key)) parameters.set(key, value);
+    const quoted = value.startsWith('"');
+    if (quoted) value = value.replace(/^"|"$/g, '').replace(/\\(.)/g, '$1');
+    if (!parameters.has(key)) parameters.set(key, { value, quoted });
   }
+  const names: string[] = [];
   const extended = parameters.get('filename*');
   const decoded = extended === undefined ? undefined : decodeExtendedValue(extended);
-  if (decoded !== undefined && decoded !== '') return decoded;
+  if (decoded !== undefined) names.push(decoded);
   const plain = parameters.get('filename');
-  return plain === undefined ? undefined : asUtf8(plain);
+  // RFC 6266 leaves encoded words undecoded (RFC 2047 forbids them in a quoted
+  // string); saved as sent they would be a name of "=_utf-8_Q_..." nobody chose.
+  // Browsers that do not decode them name the file from the address, and so does this.
+  if (plain !== undefined && !ENCODED_WORD.test(plain.value)) names.push(asUtf8(plain.value));
+  return names;
 }
 
-function decodeExtendedValue(value: string): string | undefined {
-  const match = /^([^']*)'[^']*'(.*)$/.exec(value);
+/** An RFC 2047 encoded word: =?charset?B or Q?text?= */
+const ENCODED_WORD = /=\?[^?\s]+\?[bq]\?[^?\s]*\?=/i;
+/** RFC 8187's attr-char: what an extended value may hold unescaped. */
+const ATTR_CHAR = /^[A-Za-z0-9!#$&+.^_`|~-]$/;
+/** charset'language'value-chars; the language is a tag of letters, digits and hyphens, or nothing. */
+const EXTENDED_VALUE = /^([^']*)'([A-Za-z0-9-]*)'(.*)$/s;
+
+/**
+ * An RFC 8187 extended value, or undefined when it is faulty: quoted, of a charset
+ * other than UTF-8 and ISO-8859-1, with an escape that is not "%" and two hex
+ * digits, a character that is no attr-char, or bytes that are not UTF-8 in a UTF-8
+ * value. Raw bytes past ASCII are taken as bytes of the charset, as browsers take
+ * them, though the grammar wants them escaped.
+ */
+function decodeExtendedValue({ value, quoted }: DispositionParameter): string | undefined {
+  if (quoted) return undefined;
+  const match = EXTENDED_VALUE.exec(value);
   if (match === null) return undefined;
   const charset = (match[1] ?? '').toLowerCase();
-  const encoded = match[2] ?? '';
-  if (charset === 'utf-8') {
-    try {
-      return decodeURIComponent(encoded);
-    } catch {
+  if (charset !== 'utf-8' && charset !== 'iso-8859-1') return undefined;
+  const encoded = match[3] ?? '';
+  const bytes: number[] = [];
+  for (let i = 0; i < encoded.length; i++) {
+    const character = encoded[i] ?? '';
+    const code = character.charCodeAt(0);
+    if (character === '%') {
+      const hex = encoded.slice(i + 1, i + 3);
+      if (!/^[0-9a-f]{2}$/i.test(hex)) return undefined;
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else if (ATTR_CHAR.test(character) || (code >= 0x80 && code <= 0xff)) {
+      bytes.push(code);
+    } else {
+      // Header bytes arrive as Latin-1, so nothing past U+00FF comes off the wire; a
+      // blank, a quote or a control ends a value the grammar cannot hold.
       return undefined;
     }
   }
-  if (charset === 'iso-8859-1') {
-    return encoded.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  if (charset === 'iso-8859-1') return bytes.map((byte) => String.fromCharCode(byte)).join('');
+  return strictUtf8(bytes);
+}
+
+/** The bytes as UTF-8, or undefined where they are not (overlong, surrogates, cut short). */
+function strictUtf8(bytes: readonly number[]): string | undefined {
+  try {
+    // Rejects what is not UTF-8, as a strict decoder does, on every engine (Hermes has no TextDecoder of its own).
+    return decodeURIComponent(bytes.map((byte) => `%${byte.toString(16).padStart(2, '0')}`).join(''));
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 /**
@@ -148,13 +202,7 @@ function decodeExtendedValue(value: string): string | undefined {
  */
 function asUtf8(text: string): string {
   if (!/[\u0080-\u00ff]/.test(text) || /[^\u0000-\u00ff]/.test(text)) return text;
-  const escaped = Array.from(text, (character) => `%${character.charCodeAt(0).toString(16).padStart(2, '0')}`);
-  try {
-    // Rejects what is not UTF-8, as a strict decoder does.
-    return decodeURIComponent(escaped.join(''));
-  } catch {
-    return text;
-  }
+  return strictUtf8(Array.from(text, (character) => character.charCodeAt(0))) ?? text;
 }
 
 /**

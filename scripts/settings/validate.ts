@@ -63,8 +63,10 @@ const decimal: Kind = {
 const address: Kind = {
   name: 'address',
   description: 'an absolute http(s) address',
+  // Whatever a URL parser reads as such an address is one, however it is written:
+  // the flaw below then names the form it is read as.
   accepts: (value) => {
-    if (/[\s\u0000-\u001f\u007f]/.test(value) || !URL.canParse(value)) return false;
+    if (!URL.canParse(value)) return false;
     const url = new URL(value);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
   },
@@ -80,7 +82,11 @@ const address: Kind = {
  */
 function notCanonical(value: string): string | undefined {
   const canonical = new URL(value).href;
-  return canonical === value ? undefined : `is not in canonical form; write ${JSON.stringify(canonical)}`;
+  if (canonical === value) return undefined;
+  // The parser drops them without a word, so a stray tab or blank is named as the cause.
+  const dropped = /[\t\n\r]/.test(value) || /^[\u0000-\u0020]|[\u0000-\u0020]$/.test(value);
+  const why = dropped ? ' (a URL parser drops its tabs and line breaks, and blanks and controls at either end)' : '';
+  return `is not in canonical form${why}; write ${JSON.stringify(canonical)}`;
 }
 
 // A line break or NUL in a header value would end the header and start another.

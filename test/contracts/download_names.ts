@@ -20,7 +20,7 @@ export const DOWNLOAD_NAME_CASES: readonly DownloadNameCase[] = [
   ['a quoted filename', '/get', 'attachment; filename="report.pdf"', 'report.pdf'],
   ['a bare filename', '/get', 'attachment; filename=plain.txt', 'plain.txt'],
   [
-    'filename* (RFC 5987) before filename',
+    'filename* (RFC 8187) before filename',
     '/get',
     `attachment; filename="EUR rates.pdf"; filename*=UTF-8''%E2%82%AC%20rates.pdf`,
     '€ rates.pdf',
@@ -31,6 +31,84 @@ export const DOWNLOAD_NAME_CASES: readonly DownloadNameCase[] = [
   ['Latin-1 that is not UTF-8 stays Latin-1', '/get', 'attachment; filename="caf\u00e9.txt"', 'café.txt'],
   ['a semicolon inside the quotes', '/get', 'attachment; filename="a;b.txt"', 'a;b.txt'],
   ['a disposition without a name', '/files/from-path.bin', 'attachment', 'from-path.bin'],
+
+  // The examples of RFC 6266, section 5, and of RFC 8187, section 3.2.2 (its title* as filename*).
+  ['RFC 6266: a token, the type in any case', '/get', 'Attachment; filename=example.html', 'example.html'],
+  ['RFC 6266: names in any case, a blank after "="', '/get', 'INLINE; FILENAME= "an example.html"', 'an example.html'],
+  ['RFC 6266: filename* alone', '/get', `attachment; filename*= UTF-8''%e2%82%ac%20rates`, '€ rates'],
+  [
+    'RFC 6266: filename* over filename',
+    '/get',
+    `attachment; filename="EURO rates"; filename*=utf-8''%e2%82%ac%20rates`,
+    '€ rates',
+  ],
+  ['RFC 8187: ISO-8859-1 with a language', '/get', `attachment; filename*=iso-8859-1'en'%A3%20rates`, '£ rates'],
+  [
+    'RFC 8187: UTF-8, escapes in lower case',
+    '/get',
+    `attachment; filename*=UTF-8''%c2%a3%20and%20%e2%82%ac%20rates`,
+    '£ and € rates',
+  ],
+  // RFC 6266, appendix C: what filename is not. Percent escapes are not decoded in it ...
+  ['RFC 6266 C.1: escapes in filename stay', '/get', 'attachment; filename="foo-%41.html"', 'foo-%41.html'],
+  // ... nor encoded words (RFC 2047), which give way to the address, as in browsers that leave them undecoded.
+  [
+    'RFC 6266 C.2: a Q encoded word gives way to the address',
+    '/files/from-address.html',
+    'attachment; filename="=?ISO-8859-1?Q?foo-=E4.html?="',
+    'from-address.html',
+  ],
+  [
+    'RFC 6266 C.2: a B encoded word gives way to the address',
+    '/files/from-address.html',
+    'attachment; filename="=?utf-8?B?Zm9vLeQuaHRtbA==?="',
+    'from-address.html',
+  ],
+  [
+    'an encoded word inside a name gives way to the address',
+    '/files/from-address.html',
+    `attachment; filename="report =?utf-8?Q?${latin1('è')}?=.html"`,
+    'from-address.html',
+  ],
+  [
+    'an encoded word in filename is no matter when filename* reads',
+    '/get',
+    `attachment; filename="=?utf-8?Q?a?="; filename*=UTF-8''a.txt`,
+    'a.txt',
+  ],
+  // RFC 6266 C.3: raw UTF-8 in filename is read as UTF-8 (a row above); and in filename* too.
+  ['raw UTF-8 bytes in a UTF-8 filename*', '/get', `attachment; filename*=UTF-8''f${latin1('κ')}.html`, 'fκ.html'],
+  ['raw bytes in a Latin-1 filename*', '/get', `attachment; filename*=ISO-8859-1''caf\u00e9.txt`, 'café.txt'],
+  // A faulty filename* gives way to filename, and that to the address.
+  [
+    'a cut escape in ISO-8859-1 gives way to filename',
+    '/get',
+    `attachment; filename="report.pdf"; filename*=ISO-8859-1''report%2`,
+    'report.pdf',
+  ],
+  ['an escape of no hex digits', '/get', `attachment; filename*=UTF-8''a%ZZ.txt; filename="b.txt"`, 'b.txt'],
+  ['a lone percent at the end', '/get', `attachment; filename*=UTF-8''a%; filename="b.txt"`, 'b.txt'],
+  [
+    'bytes that are not UTF-8 in a UTF-8 value',
+    '/get',
+    `attachment; filename*=UTF-8''caf%E9.txt; filename="cafe.txt"`,
+    'cafe.txt',
+  ],
+  ['an overlong UTF-8 slash', '/get', `attachment; filename*=UTF-8''a%C0%AFb.txt; filename="ab.txt"`, 'ab.txt'],
+  ['a charset other than the two', '/get', `attachment; filename*=windows-1252''caf%E9.txt; filename="c.txt"`, 'c.txt'],
+  ['no charset', '/get', `attachment; filename*=''a.txt; filename="b.txt"`, 'b.txt'],
+  ['no quotes around the language', '/get', `attachment; filename*=a.txt; filename="b.txt"`, 'b.txt'],
+  ['a language of other characters', '/get', `attachment; filename*=UTF-8'e n'a.txt; filename="b.txt"`, 'b.txt'],
+  ['a quoted filename*', '/get', `attachment; filename*="UTF-8''foo-%c3%a4.html"; filename="foo.html"`, 'foo.html'],
+  ['a blank in filename*', '/get', `attachment; filename*=UTF-8''a b.txt; filename="ab.txt"`, 'ab.txt'],
+  ['a filename* left empty once safe', '/get', `attachment; filename*=UTF-8''..; filename="b.txt"`, 'b.txt'],
+  ['a faulty filename* and no filename', '/files/addr.bin', `attachment; filename*=UTF-8''%ZZ`, 'addr.bin'],
+  [
+    'a faulty filename* and an empty filename',
+    '/files/addr.bin',
+    `attachment; filename*=UTF-8''%ZZ; filename=""`,
+    'addr.bin',
+  ],
   ['an empty name', '/files/fallback.bin', 'attachment; filename=""', 'fallback.bin'],
   ['an empty name and no segment', '/', 'attachment; filename=""', 'download'],
   ['a name of one dot', '/', 'attachment; filename="."', 'download'],

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -73,6 +74,24 @@ describe('a PDF, which a phone web view cannot show', () => {
     expect(await marker(running)).toBe('Guides');
     await tap(running, 'back-button');
     expect(await running.closed).toBe(0);
+  });
+});
+
+describe('the partial files of a killed preview', () => {
+  it('are gone from the downloads directory once the next preview has started, before any download', async () => {
+    site = await startSite(servePages({ '/': page('Start') }));
+    const downloadsDir = mkdtempSync(join(tmpdir(), 'siteshell-leftovers-'));
+    // A process that has ended stands for a preview that was killed mid-download.
+    const { pid } = spawnSync(process.execPath, ['-e', '']);
+    const left = `.siteshell-${pid}-0b0e6a2e-6c62-4c0e-9a38-3f7d2b1c9d10.part`;
+    writeFileSync(join(downloadsDir, left), 'half a file');
+    writeFileSync(join(downloadsDir, 'kept.txt'), 'a file of the user');
+
+    preview = await launch('leftovers', { ...HOME, app_url: site.url }, { downloadsDir });
+    await pageShown(preview);
+
+    await eventually(() => (readdirSync(downloadsDir).includes(left) ? undefined : true));
+    expect(readdirSync(downloadsDir)).toEqual(['kept.txt']);
   });
 });
 

@@ -14,11 +14,13 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   type DownloadNotice,
+  MAX_DECODED_RATIO,
   MAX_RUNNING_DOWNLOADS,
   type PreviewDownloadOptions,
   PreviewDownloadService,
@@ -616,6 +618,140 @@ describe('the preview download service held against a hostile server: files', ()
 
     expect(readdirSync(directory).sort()).toEqual(['fresh.txt', living, ...others].sort());
     expect(running.log.some((line) => line.includes('removed 1 partial files'))).toBe(true);
+  });
+});
+
+describe('the preview download service held against a hostile server: a killed run', () => {
+  it('removes the partial file of a run killed mid-download when the next one starts, before any download', async () => {
+    let answered = false;
+    const site = await serve((_request, response) => {
+      // Half a body, then nothing: the run is killed while it waits for the rest.
+      response.writeHead(200, { 'content-length': MiB }).write(Buffer.alloc(64 * 1024, 7));
+      answered = true;
+    });
+    const directory = freshDirectory();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'support', 'download_child.ts'), `${site.url}big.bin`, directory],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((done) => child.once('exit', (_code, signal) => done(signal)));
+    try {
+      await eventually(() => answered && partialFiles(directory).length === 1);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(await exited).toBe('SIGKILL');
+    const [left] = partialFiles(directory);
+    expect(left).toMatch(new RegExp(`^\\.siteshell-${child.pid}-[0-9a-f-]{36}\\.part$`));
+
+    const log: string[] = [];
+    const next = new PreviewDownloadService({ log: (line) => void log.push(line), downloadsDir: directory });
+    await next.settled();
+
+    expect(readdirSync(directory)).toEqual([]);
+    expect(log).toEqual([`siteshell: downloads: removed 1 partial files a stopped run left in ${directory}`]);
+  }, 20_000);
+});
+
+describe('the preview download service undoes the content encoding', () => {
+  const text = Buffer.from('siteshell '.repeat(20_000));
+  type Case = [label: string, encoding: string, body: Buffer];
+  it.each<Case>([
+    ['gzip', 'gzip', gzipSync(text)],
+    ['x-gzip, its old name', 'x-gzip', gzipSync(text)],
+    ['a name in capitals', 'GZIP', gzipSync(text)],
+    ['deflate (the zlib format)', 'deflate', deflateSync(text)],
+    ['br', 'br', brotliCompressSync(text)],
+    ['two codings, undone last first', 'gzip, br', brotliCompressSync(gzipSync(text))],
+    ['identity among them', 'identity, gzip', gzipSync(text)],
+    ['identity alone', 'identity', text],
+  ])('%s', async (_label, encoding, body) => {
+    const running = await startService();
+    const site = await serveBytes(body, { 'content-encoding': encoding });
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}page.txt`, directory);
+
+    expect(notice).toMatchObject({ state: 'done', fileName: 'page.txt', receivedBytes: body.length });
+    expect(readFileSync(join(directory, 'page.txt')).equals(text)).toBe(true);
+    expect(running.reports.at(-1)).toEqual({ taskId: notice.taskId, status: DownloadStatus.complete, progress: 100 });
+  });
+
+  it('keeps a gzip file labelled with its coding as the gzip file it is', async () => {
+    const running = await startService();
+    const archive = gzipSync(text);
+    const site = await serveBytes(archive, { 'content-encoding': 'gzip' });
+    const directory = freshDirectory();
+
+    const notices = [
+      await download(running, `${site.url}site.tar.gz`, directory),
+      await download(running, `${site.url}site.tgz`, directory),
+    ];
+
+    expect(notices.map((notice) => notice.state)).toEqual(['done', 'done']);
+    expect(readFileSync(join(directory, 'site.tar.gz')).equals(archive)).toBe(true);
+    expect(readFileSync(join(directory, 'site.tgz')).equals(archive)).toBe(true);
+  });
+
+  it('saves whole the most a deflate body can decode to', async () => {
+    // Zeros are what deflate compresses best: about 1030 to 1.
+    const zeros = Buffer.alloc(32 * MiB);
+    const body = gzipSync(zeros, { level: 9 });
+    expect(zeros.length / body.length).toBeGreaterThan(1000);
+    const running = await startService();
+    const site = await serveBytes(body, { 'content-encoding': 'gzip' });
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}zeros.bin`, directory);
+
+    expect(notice.state).toBe('done');
+    expect(statSync(join(directory, 'zeros.bin')).size).toBe(zeros.length);
+  });
+
+  type Refused = [label: string, encoding: string, body: Buffer, error: RegExp];
+  it.each<Refused>([
+    [
+      'an encoding Node does not undo',
+      'compress',
+      Buffer.from('whatever'),
+      /^the server sent the file in the "compress" encoding, which is not decoded \(only gzip, deflate and br are\)$/,
+    ],
+    ['zstd', 'zstd', Buffer.from('whatever'), /the "zstd" encoding, which is not decoded/],
+    ['an unknown one among known ones', 'gzip, foo', gzipSync(text), /the "foo" encoding, which is not decoded/],
+    [
+      'a body that is not gzip',
+      'gzip',
+      Buffer.from('plain text, not gzip'),
+      /^the gzip body does not decode: incorrect header check \(Z_DATA_ERROR\)$/,
+    ],
+    ['raw deflate, without the zlib header', 'deflate', deflateRawSync(text), /^the deflate body does not decode: /],
+    [
+      'a gzip body cut short',
+      'gzip',
+      gzipSync(text).subarray(0, 200),
+      /^the gzip body does not decode: unexpected end of file/,
+    ],
+    ['a broken br body', 'br', Buffer.from('not brotli at all'), /^the br body does not decode: /],
+    [
+      'a br bomb: 64 MiB of zeros in a few dozen bytes',
+      'br',
+      brotliCompressSync(Buffer.alloc(64 * MiB)),
+      new RegExp(
+        `^the br body decodes to more than ${MAX_DECODED_RATIO} times its \\d+ bytes, as only a decompression bomb does$`,
+      ),
+    ],
+  ])('refuses %s, leaving no file', async (_label, encoding, body, error) => {
+    const running = await startService();
+    const site = await serveBytes(body, { 'content-encoding': encoding });
+    const directory = freshDirectory();
+
+    const notice = await download(running, `${site.url}page.txt`, directory);
+
+    expect(notice.state).toBe('failed');
+    expect(notice.error).toMatch(error);
+    expect(readdirSync(directory)).toEqual([]);
+    expect(running.reports.at(-1)?.status).toBe(DownloadStatus.failed);
   });
 });
 

@@ -16,7 +16,9 @@ const WRONG_BY_KIND: Record<string, string[]> = {
     'example.com',
     'ftp://example.com/',
     'https://',
-    'https://example.com/ ',
+    'https://exa mple.com/',
+    'https://example.com:99999/',
+    'http://[::1/',
     'javascript:alert(1)',
     'null',
   ],
@@ -97,10 +99,32 @@ describe('settings check', () => {
     ['https://example.com/ü?q=ä', 'https://example.com/%C3%BC?q=%C3%A4'],
     ['https://example.com/a/../b', 'https://example.com/b'],
     ['https:\\\\example.com\\', 'https://example.com/'],
+    // From the URL standard's own test data: blanks and controls in a path, query and fragment are escaped.
+    ['http://f:21/ b ? d # e', 'http://f:21/%20b%20?%20d%20#%20e'],
+    ['http://www.google.com/foo?bar=baz# \u00bb', 'http://www.google.com/foo?bar=baz#%20%C2%BB'],
+    ['https://example.com/a\u0000b', 'https://example.com/a%00b'],
   ])('rejects the start address %j, naming its canonical form', (address, canonical) => {
     const result = validateSettings({ ...shippedEntries, app_url: address }, 'app.settings.json');
     expect(!result.ok && result.problems).toEqual([
       `app.settings.json: app_url: ${JSON.stringify(address)} is not in canonical form; write ${JSON.stringify(canonical)}`,
+    ]);
+    expect(validateSettings({ ...shippedEntries, app_url: canonical }, 'app.settings.json').ok).toBe(true);
+  });
+
+  // What a URL parser drops before it reads (the URL standard: tabs and line breaks
+  // anywhere, C0 controls and blanks at either end), with the URL standard's own rows.
+  it.each<[address: string, canonical: string]>([
+    ['http://example.com/foo\tbar', 'http://example.com/foobar'],
+    ['http://example\t.\norg', 'http://example.org/'],
+    ['https://example.com/\r\n', 'https://example.com/'],
+    [' https://example.com/', 'https://example.com/'],
+    ['https://example.com/ ', 'https://example.com/'],
+    ['\u0000\u001fhttps://example.com/\u0001', 'https://example.com/'],
+    ['\thttps://example.com/path \n', 'https://example.com/path'],
+  ])('rejects the start address %j, naming the form a URL parser reads', (address, canonical) => {
+    const result = validateSettings({ ...shippedEntries, app_url: address }, 'app.settings.json');
+    expect(!result.ok && result.problems).toEqual([
+      `app.settings.json: app_url: ${JSON.stringify(address)} is not in canonical form (a URL parser drops its tabs and line breaks, and blanks and controls at either end); write ${JSON.stringify(canonical)}`,
     ]);
     expect(validateSettings({ ...shippedEntries, app_url: canonical }, 'app.settings.json').ok).toBe(true);
   });
