@@ -10,7 +10,7 @@ import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { appModel, GATE_CASES, OPAQUE, OTHER, SITE, wishMessage } from '../cases/page_bridge_gate';
 import type { SettingChanges } from './support/app';
 import { clearFetches, fetchedTasks } from './support/blob_util_double';
-import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { clearWebViews, type DownloadResponse, theWebView } from './support/device/native_web_view';
 import { onDevice, settle, startHome } from './support/home';
 
 const onIos = Platform.OS === 'ios';
@@ -335,6 +335,26 @@ describe('downloads the page starts', () => {
     await settle();
 
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
+  });
+
+  type ShownCase = [name: string, response: Omit<DownloadResponse, 'url'>, downloads: boolean];
+  it.each<ShownCase>([
+    ['a page WebKit can show', { mimetype: 'application/pdf', canShowMimeType: true }, false],
+    ['an inline response WebKit can show', { contentDisposition: 'inline', canShowMimeType: true }, false],
+    ['a type WebKit cannot show', { mimetype: 'application/zip', canShowMimeType: false }, true],
+    ['an attachment, even of a type it can show', { contentDisposition: 'attachment', canShowMimeType: true }, true],
+  ])(`${onIos ? 'iOS' : 'Android'}: %s becomes a download: %s`, async (_, response, downloads) => {
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+    await startHome();
+    const webView = theWebView();
+
+    webView.download({ url: 'https://site.test/files/report.pdf', ...response });
+    await settle();
+
+    // Android hands over every response its download listener is given.
+    const handed = onIos ? downloads : true;
+    expect(download).toHaveBeenCalledTimes(handed ? 1 : 0);
+    if (onIos) expect(webView.shownResponses).toEqual(downloads ? [] : ['https://site.test/files/report.pdf']);
   });
 
   type ForcedCase = [setting: string, launched: string[], queued: string[]];
