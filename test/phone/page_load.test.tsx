@@ -186,6 +186,37 @@ describe('a failed load', () => {
   });
 });
 
+describe('a navigation that loads no page', () => {
+  const originalHandler = ErrorUtils.getGlobalHandler();
+  beforeEach(() => ErrorUtils.setGlobalHandler(jest.fn()));
+  afterEach(() => ErrorUtils.setGlobalHandler(originalHandler));
+
+  const START = 'http://127.0.0.1:8780/';
+  type EndCase = [mode: string, inApp: string];
+  it.each<EndCase>([
+    ['0', '0'],
+    ['0', '1'],
+    ['1', '0'],
+    ['1', '1'],
+    ['2', '0'],
+    ['2', '1'],
+  ])('in mode %s with in-app downloads %s: a tapped download ends the loader, the page shown', async (mode, inApp) => {
+    await startHome({ open_external_url_only: mode, allow_in_app_file_downloading: inApp });
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+
+    await onDevice(() =>
+      webView.navigate(`${START}files/report.pdf`, { download: { contentDisposition: 'attachment' } }),
+    );
+    await settle();
+
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(frameVisible()).toBe(true);
+    expect(webView.currentUrl()).toBe(START);
+  });
+});
+
 describe('pull to refresh', () => {
   const refreshControl = (): RefreshControlProps =>
     (screen.getByTestId('pull-to-refresh').props.refreshControl as ReactElement<RefreshControlProps>).props;
