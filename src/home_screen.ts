@@ -192,6 +192,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
   async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
     const plan = this._planNavigation(request);
+    this._handedOutside(request, plan);
     await this._goOutside(plan.outside);
     return plan.decision;
   }
@@ -202,8 +203,27 @@ export class HomeScreenState implements WebViewEventHandlers {
    */
   _decideNavigationNow(request: NavigationRequest): NavigationDecision {
     const plan = this._planNavigation(request);
+    this._handedOutside(request, plan);
     if (plan.outside.length > 0) this._start(this._goOutside(plan.outside));
     return plan.decision;
+  }
+
+  /** A main-frame navigation handed outside loads nothing here: the page stays as it was. */
+  private _handedOutside(request: NavigationRequest, plan: NavigationPlan): void {
+    if (request.isMainFrame && plan.outside.length > 0) this._loadTurnedAside();
+  }
+
+  /**
+   * A navigation that became a download or a hand-off commits no page, and neither web view
+   * reports an end for its load (no finish, no error): the loader its start brought up is
+   * ended here, or it would stay over the page that is still there.
+   */
+  private _loadTurnedAside(): void {
+    if (!this.isLoading || this.hasError) return;
+    this._setState(() => {
+      this.isLoading = false;
+      this._retriedLoadPending = false;
+    });
   }
 
   /**
@@ -283,6 +303,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   }
 
   async _handleDownloadRequest(request: DownloadRequest): Promise<void> {
+    this._loadTurnedAside();
     if (isFlag(this.screen.settings, 'allow_in_app_file_downloading', '1')) {
       this._start(downloadFile(this._platform, request.url));
       return;

@@ -185,10 +185,13 @@ export function appModel(answer: AppAnswer) {
   };
 }
 
-const TOKEN = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+/** The bridge's token in a document: each document's bridge draws one of its own. */
+const documentToken = (document: number) =>
+  `6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a${(0x4b + document).toString(16).padStart(2, '0')}`;
 
 /** The message the bridge would post for a wish; ids count up from 1 per run. */
-export function wishMessage(wish: Wish, id: number): string {
+export function wishMessage(wish: Wish, id: number, document = 0): string {
+  const TOKEN = documentToken(document);
   if (wish === 'camera') return JSON.stringify({ kind: 'media', id, token: TOKEN, resources: [VIDEO_CAPTURE] });
   if (wish === 'location') return JSON.stringify({ kind: 'location', id, token: TOKEN });
   return JSON.stringify({ kind: 'download', id, token: TOKEN, url: `https://site.test/files/${id}.pdf` });

@@ -294,6 +294,27 @@ describe('the navigation decision', () => {
       [{ url: 'https://ads.example/frame', isMainFrame: false }],
     ],
     [
+      // Android's web view asks about no frame's web address; iOS about every frame's.
+      'a link followed in a frame',
+      async (webView) => {
+        const frame = await webView.addFrame('https://ads.example/frame');
+        await webView.navigate('https://ads.example/next', { frame: frame! });
+      },
+      [],
+      [
+        { url: 'https://ads.example/frame', isMainFrame: false },
+        { url: 'https://ads.example/next', isMainFrame: false },
+      ],
+    ],
+    [
+      // Chromium moves to a fragment within the renderer, without shouldOverrideUrlLoading;
+      // WebKit asks about it as about any link.
+      'a link to a fragment of the page',
+      (webView) => webView.sameDocument('#reviews', 'fragment'),
+      [],
+      [{ url: 'http://127.0.0.1:8780/#reviews', isMainFrame: true }],
+    ],
+    [
       'a form sent in the page',
       (webView) => webView.navigate('https://ads.example/frame', { navigationType: 'formsubmit' }),
       [{ url: 'https://ads.example/frame', isMainFrame: true }],

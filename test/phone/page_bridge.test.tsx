@@ -10,7 +10,7 @@ import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { appModel, GATE_CASES, OPAQUE, OTHER, SITE, wishMessage } from '../cases/page_bridge_gate';
 import type { SettingChanges } from './support/app';
 import { clearFetches, fetchedTasks } from './support/blob_util_double';
-import { clearWebViews, theWebView } from './support/device/native_web_view';
+import { clearWebViews, type DeviceWebView, type DownloadResponse, theWebView } from './support/device/native_web_view';
 import { onDevice, settle, startHome } from './support/home';
 
 const onIos = Platform.OS === 'ios';
@@ -18,6 +18,7 @@ const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
 const CAMERA_ON: SettingChanges = { allow_in_app_camera_access: '1' };
 const LOCATION_ON: SettingChanges = { allow_in_app_location_access: '1' };
 const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const NEXT_TOKEN = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const PAGE = 'https://site.test/deep/page?q=1#top';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
@@ -122,6 +123,35 @@ describe('the page bridge on the web view', () => {
     await settle();
 
     expect(jest.mocked(request).mock.calls).toEqual([[CAMERA]]);
+    expect(answers()).toEqual([answered(message, true)]);
+  });
+
+  type MoveCase = [name: string, move: (webView: DeviceWebView) => Promise<unknown>];
+  it.each<MoveCase>([
+    ['history.pushState', (webView) => webView.sameDocument('/deep/cart', 'pushState')],
+    ['history.replaceState', (webView) => webView.sameDocument('/deep/page?q=2', 'replaceState')],
+    ['a link to a fragment', (webView) => webView.sameDocument('#reviews', 'fragment')],
+    [
+      'back within the document',
+      async (webView) => {
+        await webView.sameDocument('#reviews', 'fragment');
+        webView.goBack();
+      },
+    ],
+  ])('keeps its document across %s: an answer on its way still reaches the page', async (_, move) => {
+    let grant: (status: PermissionStatus) => void = () => {};
+    jest.mocked(request).mockImplementation(() => new Promise((resolve) => (grant = resolve)));
+    await startHome(CAMERA_ON);
+    const message = camera();
+    await post(message);
+    await settle();
+
+    // The user is in the camera dialog while the page moves within itself.
+    await onDevice(() => move(theWebView()));
+    await settle();
+    grant(RESULTS.GRANTED);
+    await settle();
+
     expect(answers()).toEqual([answered(message, true)]);
   });
 
@@ -235,15 +265,16 @@ describe('the page bridge on the web view', () => {
     expect(dialogs).toHaveLength(MAX_PENDING_PER_DOCUMENT);
     expect(answers()).toEqual(refusals);
 
-    // A new page load has a bridge of its own: the old page's answers are dropped, and it may ask again.
+    // A new page load has a bridge of its own, with its own token: it may ask again, and the old
+    // page's answers are dropped.
     await onDevice(() => theWebView().navigate(PAGE));
-    for (const resolve of dialogs) resolve(RESULTS.GRANTED);
-    const next = camera();
+    const next = camera({ token: NEXT_TOKEN });
     await post(next);
+    for (const resolve of dialogs) resolve(RESULTS.GRANTED);
     await settle();
 
     expect(dialogs).toHaveLength(MAX_PENDING_PER_DOCUMENT + 1);
-    expect(answers()).toEqual(refusals);
+    expect(answers()).toEqual([...refusals, answered(next, true)]);
   });
 
   it(`refuses more than ${MAX_REQUESTS_PER_SECOND} requests a second without reaching the app`, async () => {
@@ -291,14 +322,17 @@ describe("the page bridge's gate on the phone", () => {
       await startHome();
 
       let sent = 0;
+      let document = 0;
       for (const step of steps) {
-        if ('send' in step && step.from === SITE) await post(wishMessage(step.send, ++sent));
+        if ('send' in step && step.from === SITE) await post(wishMessage(step.send, ++sent, document));
         // Only Android's message channel is open to frames; it names the sending frame's origin.
         else if ('send' in step)
-          theWebView().deliverMessage(wishMessage(step.send, ++sent), SENDER_ADDRESSES[step.from]!);
+          theWebView().deliverMessage(wishMessage(step.send, ++sent, document), SENDER_ADDRESSES[step.from]!);
         else if ('wait' in step) act(() => jest.advanceTimersByTime(step.wait));
-        else if ('newDocument' in step) await onDevice(() => theWebView().navigate(PAGE));
-        else model.release();
+        else if ('newDocument' in step) {
+          document += 1;
+          await onDevice(() => theWebView().navigate(PAGE));
+        } else model.release();
         await settle();
       }
 
@@ -335,6 +369,26 @@ describe('downloads the page starts', () => {
     await settle();
 
     expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'No app handles the address' }), false);
+  });
+
+  type ShownCase = [name: string, response: Omit<DownloadResponse, 'url'>, downloads: boolean];
+  it.each<ShownCase>([
+    ['a page WebKit can show', { mimetype: 'application/pdf', canShowMimeType: true }, false],
+    ['an inline response WebKit can show', { contentDisposition: 'inline', canShowMimeType: true }, false],
+    ['a type WebKit cannot show', { mimetype: 'application/zip', canShowMimeType: false }, true],
+    ['an attachment, even of a type it can show', { contentDisposition: 'attachment', canShowMimeType: true }, true],
+  ])(`${onIos ? 'iOS' : 'Android'}: %s becomes a download: %s`, async (_, response, downloads) => {
+    const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+    await startHome();
+    const webView = theWebView();
+
+    webView.download({ url: 'https://site.test/files/report.pdf', ...response });
+    await settle();
+
+    // Android hands over every response its download listener is given.
+    const handed = onIos ? downloads : true;
+    expect(download).toHaveBeenCalledTimes(handed ? 1 : 0);
+    if (onIos) expect(webView.shownResponses).toEqual(downloads ? [] : ['https://site.test/files/report.pdf']);
   });
 
   type ForcedCase = [setting: string, launched: string[], queued: string[]];

@@ -1,14 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Platform, type RefreshControlProps, StyleSheet } from 'react-native';
+
+import WebView from 'react-native-webview';
 
 import { HomeScreenState } from '../../src/home_screen';
 import type { SettingChanges } from './support/app';
 import { clearWebViews, theWebView } from './support/device/native_web_view';
-import { settle, startHome } from './support/home';
+import { onDevice, settle, startHome } from './support/home';
 
 const onAndroid = Platform.OS === 'android';
 const androidOnly = onAndroid ? it : it.skip;
+const iosOnly = onAndroid ? it.skip : it;
 
 beforeEach(() => {
   jest.restoreAllMocks();
@@ -101,6 +104,26 @@ describe('a failed load', () => {
     expect(layers.map((layer) => layer.props.testID)).toEqual(['loader', 'error-panel']);
   });
 
+  androidOnly(
+    "reaches the library's JavaScript as its end, then its error, the order the library expects",
+    async () => {
+      // client:245-247: Android reports the error first; the library sends its finish ahead of it.
+      const seen: string[] = [];
+      render(
+        <WebView
+          source={{ uri: 'https://site.test/' }}
+          onLoadEnd={() => seen.push('end')}
+          onError={({ nativeEvent }) => seen.push(`error ${nativeEvent.code}`)}
+        />,
+      );
+      await settle();
+
+      theWebView().fail(-2, 'net::ERR_NAME_NOT_RESOLVED');
+
+      expect(seen).toEqual(['end', 'error -2', 'end']);
+    },
+  );
+
   it("is not what an HTTP error status is: the server's page shows", async () => {
     await startHome();
     const webView = theWebView();
@@ -163,6 +186,37 @@ describe('a failed load', () => {
   });
 });
 
+describe('a navigation that loads no page', () => {
+  const originalHandler = ErrorUtils.getGlobalHandler();
+  beforeEach(() => ErrorUtils.setGlobalHandler(jest.fn()));
+  afterEach(() => ErrorUtils.setGlobalHandler(originalHandler));
+
+  const START = 'http://127.0.0.1:8780/';
+  type EndCase = [mode: string, inApp: string];
+  it.each<EndCase>([
+    ['0', '0'],
+    ['0', '1'],
+    ['1', '0'],
+    ['1', '1'],
+    ['2', '0'],
+    ['2', '1'],
+  ])('in mode %s with in-app downloads %s: a tapped download ends the loader, the page shown', async (mode, inApp) => {
+    await startHome({ open_external_url_only: mode, allow_in_app_file_downloading: inApp });
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+
+    await onDevice(() =>
+      webView.navigate(`${START}files/report.pdf`, { download: { contentDisposition: 'attachment' } }),
+    );
+    await settle();
+
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(frameVisible()).toBe(true);
+    expect(webView.currentUrl()).toBe(START);
+  });
+});
+
 describe('pull to refresh', () => {
   const refreshControl = (): RefreshControlProps =>
     (screen.getByTestId('pull-to-refresh').props.refreshControl as ReactElement<RefreshControlProps>).props;
@@ -208,6 +262,29 @@ describe('pull to refresh', () => {
     expect(refreshControl().enabled).toBe(false);
     webView.scroll(0);
     expect(refreshControl().enabled).toBe(true);
+  });
+
+  iosOnly("a pull on the library's own control reloads the page shown, which the loader follows", async () => {
+    await startHome();
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+    await onDevice(() => webView.navigate('http://127.0.0.1:8780/about'));
+    webView.progress(1);
+    webView.finish();
+    await settle();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    const loads = webView.loadsStarted.length;
+
+    webView.pullToRefresh();
+    await settle();
+    webView.progress(0.3);
+
+    expect(webView.loadsStarted.slice(loads)).toEqual(['http://127.0.0.1:8780/about']);
+    expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/about');
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    webView.progress(0.9);
+    expect(screen.queryByTestId('loader')).toBeNull();
   });
 
   androidOnly('a pull reloads the page and spins until the reload passes the loader threshold', async () => {

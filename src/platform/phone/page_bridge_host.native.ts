@@ -2,7 +2,7 @@ import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { PAGE_BRIDGE_SOURCE } from '../../page_bridge/bridge_source.generated';
 import { type GateHandlers, PageBridgeGate } from '../../page_bridge/gate';
-import { answerScript } from '../../page_bridge/messages';
+import { answerScript, parsePageRequest } from '../../page_bridge/messages';
 import type { PlatformOs } from '../os';
 import type { WebViewEventHandlers } from '../web_view';
 
@@ -41,8 +41,28 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
   // is decided with the frame's origin, but its answer reaches no frame.
   const openDocument = () => gate.openDocument((request, answer) => inject(answerScript(request, answer)));
   let page = openDocument();
+  // A load's start is not always a new document: Android reports every history entry as one
+  // (doUpdateVisitedHistory: pushState, replaceState and fragments too), iOS a fragment link,
+  // and closing the document then would drop the answer the user is giving in a dialog. Only a
+  // new document runs a bridge of its own, with a token of its own, so after a start the old
+  // document counts as gone once a message carries another token. An old answer delivered
+  // before that reaches only a bridge that holds its token.
+  let token: string | undefined;
+  let loadStarted = false;
+
+  function documentOf(data: unknown): void {
+    const request = parsePageRequest(data);
+    if (request === undefined) return;
+    if (loadStarted && token !== undefined && request.token !== token) {
+      page.close();
+      page = openDocument();
+    }
+    if (loadStarted || token === undefined) token = request.token;
+    loadStarted = false;
+  }
 
   function received({ nativeEvent }: WebViewMessageEvent): void {
+    documentOf(nativeEvent.data);
     // Limit: Android's message channel is open to every frame, and a system web view too old
     // for message listeners reports the main page's address for all of them.
     // Android's message listener reports an opaque sender's origin as the text "null".
@@ -69,11 +89,10 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
         }
       : {}),
     onMessage: received,
-    // Each document has a bridge of its own; a new load starts its counts afresh, and the old
-    // document's answers still on their way are dropped.
+    // Each document has a bridge of its own; a new one starts its counts afresh, and the old
+    // document's answers still on their way are dropped (documentOf).
     onLoadStart: () => {
-      page.close();
-      page = openDocument();
+      loadStarted = true;
     },
   };
 }

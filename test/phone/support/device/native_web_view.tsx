@@ -28,6 +28,9 @@ type Props = Record<string, unknown> & {
 
 export type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'formresubmit' | 'other';
 
+/** How a page moves within its document: the history API, or a link or script to a fragment. */
+export type SameDocumentKind = 'pushState' | 'replaceState' | 'fragment';
+
 /** One document in the view: the main frame first, then its frames. */
 export interface Frame {
   url: string;
@@ -35,6 +38,14 @@ export interface Frame {
   scripts: string[];
   /** Whether `window.ReactNativeWebView.postMessage` exists in it. */
   canPost: boolean;
+}
+
+export interface NavigateOptions {
+  /** A frame `addFrame` made; the main frame when not given. */
+  frame?: number;
+  navigationType?: NavigationType;
+  /** The response turns the navigation into a download. */
+  download?: Omit<DownloadResponse, 'url' | 'frame'>;
 }
 
 /** A download the library itself handed to Android's download manager. */
@@ -52,6 +63,8 @@ export interface DownloadResponse {
   contentLength?: number;
   /** iOS: whether WebKit can show the type itself (`canShowMIMEType`). */
   canShowMimeType?: boolean;
+  /** The frame whose navigation the response answers: 0, the main frame, unless given. */
+  frame?: number;
 }
 
 /** client:42 */
@@ -148,6 +161,9 @@ export class DeviceWebView {
   /** The back-forward list, and where the view is in it. */
   history: string[] = [];
   index = -1;
+  /** Which document each history entry belongs to: entries a document pushed share its number. */
+  private historyDocuments: number[] = [];
+  private documentCount = 0;
   /** The documents on show: the main frame first. */
   frames: Frame[] = [];
   /** Main-frame addresses whose documents started loading here, in order. */
@@ -215,9 +231,13 @@ export class DeviceWebView {
 
   /** The document of a main-frame load begins: its scripts run and JavaScript is told. */
   private startMainLoad(url: string, kind: 'load' | 'reload' | 'history'): void {
+    const document = ++this.documentCount;
     if (kind === 'load') {
       this.history = [...this.history.slice(0, this.index + 1), url];
+      this.historyDocuments = [...this.historyDocuments.slice(0, this.index + 1), document];
       this.index = this.history.length - 1;
+    } else {
+      this.historyDocuments[this.index] = document;
     }
     this.loadsStarted.push(url);
     this.loading = { url };
@@ -292,7 +312,7 @@ export class DeviceWebView {
    * The page navigates a frame (0 is the main frame, else a frame `addFrame` made): a link,
    * a form, a script. Resolves once the native side has decided.
    */
-  async navigate(address: string, options: { frame?: number; navigationType?: NavigationType } = {}) {
+  async navigate(address: string, options: NavigateOptions = {}) {
     const url = engineHref(address);
     const frame = options.frame ?? 0;
     if (frame !== 0 && this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
@@ -304,9 +324,60 @@ export class DeviceWebView {
       goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
     }
     if (!goesOn) return;
+    if (options.download !== undefined) return this.navigationDownloads(url, frame, options.download);
     if (frame === 0 && !engineLoads(url)) return this.unknownScheme(url);
     if (frame === 0) this.startMainLoad(url, 'load');
     else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /**
+   * The main frame's document moves to `address` without a new document: `history.pushState`
+   * or `replaceState`, or a link or script to a fragment of the page. No script runs again
+   * and the frames stay; the back-forward list gains an entry (replaces it for replaceState).
+   */
+  async sameDocument(address: string, kind: SameDocumentKind, navigationType: NavigationType = 'click') {
+    const main = this.frames[0];
+    if (main === undefined) throw new Error('No document to move within');
+    const url = engineHref(new EngineUrl(address, main.url).href);
+    // A fragment navigation is a navigation WebKit asks about, like any link (impl:1328-1423),
+    // which reports its start for the top frame; the history API asks nothing.
+    if (this.os === 'ios' && kind === 'fragment' && !(await this.decidePolicy(url, 0, navigationType))) return;
+    const document = this.historyDocuments[this.index]!;
+    if (kind === 'replaceState') {
+      this.history[this.index] = url;
+    } else {
+      this.history = [...this.history.slice(0, this.index + 1), url];
+      this.historyDocuments = [...this.historyDocuments.slice(0, this.index + 1), document];
+      this.index = this.history.length - 1;
+    }
+    main.url = url;
+    this.reportSameDocument(url, kind === 'fragment' ? 'backforward' : 'other');
+  }
+
+  /**
+   * What each library makes of a same-document move. Android: Chromium calls
+   * doUpdateVisitedHistory for it as for any committed navigation, and the library reports
+   * that as a load's start (client:73-82), with no onPageStarted to run the scripts again.
+   * iOS: WebKit reports no navigation; the library's history shim (impl:1842-1862, in the main
+   * frame) posts on pushState and replaceState ('other') and on popstate ('backforward', which a
+   * fragment navigation fires), and each post is reported as a load's finish (impl:778-784).
+   */
+  private reportSameDocument(url: string, shimType: 'other' | 'backforward'): void {
+    if (this.os === 'android') this.dispatch('onLoadingStart', this.baseEvent(url));
+    else this.dispatch('onLoadingFinish', { ...this.baseEvent(), navigationType: shimType });
+  }
+
+  /**
+   * A navigation let through whose response is a download: the engine has begun the load (its
+   * early progress shows for the main frame) but commits nothing, so no document starts; the
+   * response goes where `download` sends it. Neither library reports an end for such a load:
+   * Android's client sees no page start, finish or error, and iOS fails the provisional load
+   * with WebKitErrorFrameLoadInterruptedByPolicyChange, which the library leaves unreported
+   * (impl:1498).
+   */
+  private navigationDownloads(url: string, frame: number, response: Omit<DownloadResponse, 'url' | 'frame'>): void {
+    if (frame === 0) this.progress(0.1);
+    this.download({ ...response, url, frame });
   }
 
   /** A main-frame navigation the policy let through to an address the engine cannot load. */
@@ -412,7 +483,10 @@ export class DeviceWebView {
       return;
     }
     // impl:1440-1481: an attachment, or a type WebKit cannot show, goes to onFileDownload when
-    // JavaScript gave one; otherwise WebKit goes on with the response.
+    // JavaScript gave one, whichever frame it answers (the event names none); otherwise WebKit
+    // goes on with the response and shows it.
+    const frame = response.frame ?? 0;
+    if (this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
     const attachment = response.contentDisposition?.startsWith('attachment') === true;
     if ((attachment || response.canShowMimeType === false) && this.props.hasOnFileDownload === true) {
       this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });
@@ -486,11 +560,30 @@ export class DeviceWebView {
   private historyStep(step: number): void {
     const target = this.history[this.index + step];
     if (target === undefined) return;
+    const sameDocument = this.historyDocuments[this.index + step] === this.historyDocuments[this.index];
     this.index += step;
+    if (sameDocument) return this.historyWithinDocument(target, step);
     if (this.os === 'android') return this.startMainLoad(target, 'history');
     void this.decidePolicy(target, 0, 'backforward').then((goesOn) => {
       if (goesOn) this.startMainLoad(target, 'history');
       else this.index -= step;
+    });
+  }
+
+  /** A step back or forward between entries of the one document: popstate, no new document. */
+  private historyWithinDocument(target: string, step: number): void {
+    const main = this.frames[0]!;
+    if (this.os === 'android') {
+      main.url = target;
+      return this.reportSameDocument(target, 'backforward');
+    }
+    void this.decidePolicy(target, 0, 'backforward').then((goesOn) => {
+      if (!goesOn) {
+        this.index -= step;
+        return;
+      }
+      main.url = target;
+      this.reportSameDocument(target, 'backforward');
     });
   }
 

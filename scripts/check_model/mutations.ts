@@ -1,0 +1,93 @@
+// The rules of the phone's device model (test/phone/support/device/), each with the one change
+// that breaks it. `npm run check-model` applies each to a copy of the project and runs the phone
+// tests there: a rule whose break no test notices is a rule the suite does not hold.
+
+export interface Mutation {
+  /** The rule, as the model's comments name it. */
+  rule: string;
+  /** The file, from the project's root. */
+  file: string;
+  /** Text that occurs exactly once in the file… */
+  find: string;
+  /** …and what the break puts in its place. */
+  replace: string;
+}
+
+const WEB_VIEW = 'test/phone/support/device/native_web_view.tsx';
+const MODULE = 'test/phone/support/device/native_module.ts';
+
+export const MUTATIONS: readonly Mutation[] = [
+  {
+    rule: 'Android reports a same-document move as a load start (doUpdateVisitedHistory)',
+    file: WEB_VIEW,
+    find: "if (this.os === 'android') this.dispatch('onLoadingStart', this.baseEvent(url));",
+    replace: "if (this.os === 'android') return;",
+  },
+  {
+    rule: "iOS's history shim reports pushState, replaceState and popstate as a load finish",
+    file: WEB_VIEW,
+    find: "else this.dispatch('onLoadingFinish', { ...this.baseEvent(), navigationType: shimType });",
+    replace: 'else return;',
+  },
+  {
+    rule: 'iOS puts a fragment navigation to the policy',
+    file: WEB_VIEW,
+    find: "if (this.os === 'ios' && kind === 'fragment' && !(await this.decidePolicy(url, 0, navigationType))) return;",
+    replace: '',
+  },
+  {
+    rule: 'iOS puts a link followed in a frame to the policy',
+    file: WEB_VIEW,
+    find: "goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');",
+    replace: "goesOn = frame !== 0 ? true : await this.decidePolicy(url, frame, options.navigationType ?? 'click');",
+  },
+  {
+    rule: 'Android asks nothing about a frame navigating to a web address',
+    file: WEB_VIEW,
+    find: 'goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));',
+    replace: 'goesOn = !(await this.shouldOverrideUrlLoading(url));',
+  },
+  {
+    rule: 'iOS shows a response it can show; only an attachment or a type it cannot show is a download',
+    file: WEB_VIEW,
+    find: 'if ((attachment || response.canShowMimeType === false) && this.props.hasOnFileDownload === true) {',
+    replace: 'if (this.props.hasOnFileDownload === true) {',
+  },
+  {
+    rule: "iOS's own refresh control reloads the page",
+    file: WEB_VIEW,
+    find: "throw new Error('The web view has no refresh control of its own');\n    }\n    void this.nativeReload();",
+    replace: "throw new Error('The web view has no refresh control of its own');\n    }",
+  },
+  {
+    rule: "Android's library reports a failed load's finish before its error",
+    file: WEB_VIEW,
+    find: "      this.dispatch('onLoadingFinish', this.baseEvent(url));\n      this.dispatch('onLoadingError', { ...this.baseEvent(url), code, description });",
+    replace:
+      "      this.dispatch('onLoadingError', { ...this.baseEvent(url), code, description });\n      this.dispatch('onLoadingFinish', this.baseEvent(url));",
+  },
+  {
+    rule: "iOS gives the library's message object to the main frame only",
+    file: WEB_VIEW,
+    find: 'if (this.props.messagingEnabled === true && isMain) frame.canPost = true;',
+    replace: 'if (this.props.messagingEnabled === true) frame.canPost = true;',
+  },
+  {
+    rule: 'Android lets a load go on when no answer comes within 250 ms',
+    file: WEB_VIEW,
+    find: "if (lock.state === 'UNDECIDED') return false;",
+    replace: "if (lock.state === 'UNDECIDED') return true;",
+  },
+  {
+    rule: "Android's message listener reports the sending frame's origin",
+    file: WEB_VIEW,
+    find: "this.toMessagingModule('onMessage', { ...this.baseEvent(originText(document.url)), data });",
+    replace: "this.toMessagingModule('onMessage', { ...this.baseEvent(this.frames[0]!.url), data });",
+  },
+  {
+    rule: 'Android drops an answer for a lock the native thread gave up on',
+    file: MODULE,
+    find: 'if (lock !== undefined) lock.state = shouldStart ?',
+    replace: "if (lock === undefined) throw new Error('no lock');\n    lock.state = shouldStart ?",
+  },
+];
