@@ -1,6 +1,6 @@
 // The native projects Expo's prebuild writes for each kind of settings file, read back
 // with the libraries Expo itself writes them with.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +23,8 @@ interface Variant {
   settings: Partial<Record<SettingKey, string>>;
   name: string;
   notifications: boolean;
+  /** An upload key made by `npm run keystore` in the project. */
+  signed?: boolean;
 }
 
 const ALL_ON = {
@@ -45,6 +47,7 @@ const VARIANTS = {
     },
     name: 'Corner Shop',
     notifications: true,
+    signed: true,
   },
   /** An http site on a named host with only the camera on. */
   camera: {
@@ -72,6 +75,12 @@ function projectCopy(name: string, variant: Variant): string {
   identity.expo.name = variant.name;
   identity.expo.extra.notifications = variant.notifications;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
+  if (variant.signed === true) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/keystore/cli.ts', '--project', dir], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+  }
   return dir;
 }
 
@@ -289,5 +298,68 @@ describe('the native projects prebuild writes', () => {
       const excluded = rules['data-extraction-rules'][kind][0]?.exclude.map(({ $ }) => `${$.domain}:${$.path}`);
       expect(excluded).toEqual(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']);
     }
+  });
+
+  describe('release signing', () => {
+    const gradle = (variant: VariantName) => readFileSync(join(projects[variant], 'android/app/build.gradle'), 'utf8');
+    /** The body of the first `name {` block after `from`, braces balanced. */
+    function block(text: string, name: string, from = 0): string {
+      const start = text.indexOf(`${name} {`, from);
+      expect(start, `${name} { … }`).toBeGreaterThanOrEqual(0);
+      let depth = 0;
+      for (let at = text.indexOf('{', start); at < text.length; at += 1) {
+        if (text[at] === '{') depth += 1;
+        if (text[at] === '}' && --depth === 0) return text.slice(text.indexOf('{', start) + 1, at);
+      }
+      throw new Error(`${name} is not closed`);
+    }
+    const releaseBuildType = (text: string) => block(block(text, 'buildTypes'), 'release');
+
+    it('without credentials.json, release builds keep the template debug signing', () => {
+      const text = gradle('shipped');
+      expect(block(text, 'signingConfigs')).not.toMatch(/release \{/);
+      expect(releaseBuildType(text)).toMatch(/signingConfig signingConfigs\.debug/);
+    });
+
+    it('with the upload key, release builds are signed with what credentials.json names', async () => {
+      const text = gradle('everything');
+      expect(releaseBuildType(text)).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+      expect(block(block(text, 'buildTypes'), 'debug')).toMatch(/signingConfig signingConfigs\.debug/);
+      const release = block(block(text, 'signingConfigs'), 'release');
+      // Gradle's root project is android/: the file it parses is the project's credentials.json.
+      const parsed = /JsonSlurper\(\)\.parse\(rootProject\.file\("([^"]+)"\)\)\.android\.keystore/.exec(release);
+      const credentialsPath = resolve(projects.everything, 'android', parsed?.[1] ?? '');
+      expect(credentialsPath).toBe(join(projects.everything, 'credentials.json'));
+      const upload = (
+        JSON.parse(readFileSync(credentialsPath, 'utf8')) as {
+          android: { keystore: { keystorePath: string; keystorePassword: string; keyAlias: string } };
+        }
+      ).android.keystore;
+      expect(release).toMatch(/storeFile rootProject\.file\('\.\.'\)\.toPath\(\)\.resolve\(upload\.keystorePath\)/);
+      for (const field of [
+        'storePassword upload.keystorePassword',
+        'keyAlias upload.keyAlias',
+        'keyPassword upload.keyPassword',
+      ]) {
+        expect(release).toContain(field);
+      }
+      // No password of the key is copied into the generated project.
+      expect(text).not.toContain(upload.keystorePassword);
+      // And the key it names opens with its password.
+      const listed = await run(
+        'keytool',
+        [
+          '-list',
+          '-keystore',
+          resolve(projects.everything, upload.keystorePath),
+          '-alias',
+          upload.keyAlias,
+          '-storepass:env',
+          'PASS',
+        ],
+        { env: { ...process.env, PASS: upload.keystorePassword, LC_ALL: 'C' } },
+      );
+      expect(listed.stdout).toMatch(/PrivateKeyEntry/);
+    });
   });
 });
