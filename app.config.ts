@@ -80,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   built = plugins.withCleartextHost(built, cleartextHost(settings));
   built = plugins.withBackupsExcluded(built);
   if (portraitOnly) built = plugins.withPortraitUpright(built);
+  if (identity.linkHosts.length > 0) built = plugins.withVerifiedLinks(built, identity.linkHosts);
   // Only where `npm run keystore` made the upload key; EAS signs its own builds.
   if (checked(() => readAndroidKeystore(__dirname)) !== undefined) {
     built = plugins.withReleaseSigning(built, CREDENTIALS_FILE);

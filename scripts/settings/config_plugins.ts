@@ -158,3 +158,31 @@ export function releaseSigned(gradle: string, credentialsFile: string): string {
     )
     .replace(releaseUsesDebug, '$1$2    signingConfig signingConfigs.release');
 }
+
+/**
+ * https links to the site's hosts open the app once each system has verified the site says
+ * so (assetlinks.json, apple-app-site-association: `npm run app-links`). Android asks the
+ * hosts as it installs the app, iOS as the app is installed and from time to time after.
+ */
+export const withVerifiedLinks: ConfigPlugin<string[]> = (config, hosts) => {
+  config = withManifest(config, (manifest) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const filters = (activity['intent-filter'] ?? []).filter((filter) => filter.$?.['android:autoVerify'] !== 'true');
+    for (const host of hosts) {
+      filters.push({
+        $: { 'android:autoVerify': 'true' },
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [
+          { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+          { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+        ],
+        data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+      } as never);
+    }
+    activity['intent-filter'] = filters;
+  });
+  return withEntitlementsPlist(config, (modConfig) => {
+    modConfig.modResults['com.apple.developer.associated-domains'] = hosts.map((host) => `applinks:${host}`);
+    return modConfig;
+  });
+};

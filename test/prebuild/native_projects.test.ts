@@ -25,6 +25,8 @@ interface Variant {
   notifications: boolean;
   /** An upload key made by `npm run keystore` in the project. */
   signed?: boolean;
+  /** app.json's extra.linkHosts. */
+  linkHosts?: string[];
 }
 
 const ALL_ON = {
@@ -48,6 +50,7 @@ const VARIANTS = {
     name: 'Corner Shop',
     notifications: true,
     signed: true,
+    linkHosts: ['shop.example.com', 'www.shop.example.com'],
   },
   /** An http site on a named host with only the camera on. */
   camera: {
@@ -74,6 +77,7 @@ function projectCopy(name: string, variant: Variant): string {
   const identity = structuredClone(shippedIdentity);
   identity.expo.name = variant.name;
   identity.expo.extra.notifications = variant.notifications;
+  if (variant.linkHosts !== undefined) identity.expo.extra.linkHosts = variant.linkHosts;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
   if (variant.signed === true) {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/keystore/cli.ts', '--project', dir], {
@@ -106,11 +110,17 @@ beforeAll(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 type Attributes = Record<string, string>;
+interface IntentFilter {
+  $?: Attributes;
+  action?: { $: Attributes }[];
+  category?: { $: Attributes }[];
+  data?: { $: Attributes }[];
+}
 interface Manifest {
   manifest: {
     'uses-permission'?: { $: Attributes }[];
     'uses-feature'?: { $: Attributes }[];
-    application: { $: Attributes; activity: { $: Attributes }[] }[];
+    application: { $: Attributes; activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[] }[];
   };
 }
 
@@ -128,6 +138,7 @@ async function androidManifest(variant: VariantName) {
     ),
     application: manifest.manifest.application[0]?.$ ?? {},
     activity: manifest.manifest.application[0]?.activity[0]?.$ ?? {},
+    intentFilters: manifest.manifest.application[0]?.activity[0]?.['intent-filter'] ?? [],
   };
 }
 
@@ -266,7 +277,13 @@ describe('the native projects prebuild writes', () => {
 
   it.each<[VariantName, entitlements: Record<string, unknown>]>([
     ['shipped', {}],
-    ['everything', { 'aps-environment': 'development' }],
+    [
+      'everything',
+      {
+        'aps-environment': 'development',
+        'com.apple.developer.associated-domains': ['applinks:shop.example.com', 'applinks:www.shop.example.com'],
+      },
+    ],
   ])('%s: the iOS entitlements are %j', (variant, entitlements) => {
     const name = VARIANTS[variant].name.replace(/\s/g, '');
     expect(iosFile(variant, `${name}.entitlements`)).toEqual(entitlements);
@@ -361,5 +378,30 @@ describe('the native projects prebuild writes', () => {
       );
       expect(listed.stdout).toMatch(/PrivateKeyEntry/);
     });
+  });
+
+  it.each<[VariantName, hosts: string[]]>([
+    ['shipped', []],
+    ['everything', ['shop.example.com', 'www.shop.example.com']],
+  ])('%s: https links to %j open the app once Android has verified them', async (variant, hosts) => {
+    const { intentFilters } = await androidManifest(variant);
+    const verified = intentFilters.filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    expect(
+      verified.map((filter) => ({
+        actions: filter.action?.map(({ $ }) => $['android:name']),
+        categories: filter.category?.map(({ $ }) => $['android:name']).sort(),
+        data: filter.data?.map(({ $ }) => `${$['android:scheme']}://${$['android:host']}`),
+      })),
+    ).toEqual(
+      hosts.map((host) => ({
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [`https://${host}`],
+      })),
+    );
+    // The launcher's own filter stays as it was.
+    expect(
+      intentFilters.some((filter) => filter.category?.some(({ $ }) => $['android:name']?.endsWith('.LAUNCHER'))),
+    ).toBe(true);
   });
 });
