@@ -11,6 +11,8 @@ const { nativePermissions } = load<typeof import('./scripts/settings/native_perm
 );
 const { cleartextHost } = load<typeof import('./scripts/settings/native_network')>('./scripts/settings/native_network');
 const { opaqueColour } = load<typeof import('./scripts/settings/opaque_colour')>('./scripts/settings/opaque_colour');
+const { CREDENTIALS_FILE, readAndroidKeystore } =
+  load<typeof import('./scripts/settings/signing')>('./scripts/settings/signing');
 const plugins = load<typeof import('./scripts/settings/config_plugins')>('./scripts/settings/config_plugins');
 
 // Every Expo command (start, export, prebuild) reads this file first, so a bad identity
@@ -78,5 +80,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   built = plugins.withCleartextHost(built, cleartextHost(settings));
   built = plugins.withBackupsExcluded(built);
   if (portraitOnly) built = plugins.withPortraitUpright(built);
+  if (identity.linkHosts.length > 0) built = plugins.withVerifiedLinks(built, identity.linkHosts);
+  // Only where `npm run keystore` made the upload key; EAS signs its own builds.
+  if (checked(() => readAndroidKeystore(__dirname)) !== undefined) {
+    built = plugins.withReleaseSigning(built, CREDENTIALS_FILE);
+  }
   return identity.notifications ? built : plugins.withoutPushEntitlement(built);
 };

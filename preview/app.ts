@@ -19,6 +19,7 @@ import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { defaultDownloadsDir, previewDirectories } from './directories';
 import { PreviewDownloadService } from './downloads';
 import { previewNotifications } from './notifications';
+import { previewOpenedAddresses } from './opened_addresses';
 import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
@@ -59,6 +60,8 @@ export interface PreviewOptions {
   permissionAnswers?: PresetAnswers;
   /** Stands for "launched by tapping a notification that carries this payload". */
   notificationPayload?: string;
+  /** Stands for "opened by a link to this address" (a verified link, a shortcut). */
+  openUrl?: string;
   /** Where addresses opened outside the app go: the desktop's opener by default. */
   launchMode?: LaunchMode;
   /** Where unhandled errors are written; the terminal by default. */
@@ -233,6 +236,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     notifications: previewNotifications(
       options.notificationPayload === undefined ? undefined : { payload: options.notificationPayload },
     ),
+    openedAddresses: previewOpenedAddresses(options.openUrl),
   };
   await holdNewWindows(
     context,

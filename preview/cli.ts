@@ -20,6 +20,7 @@ const USAGE = `Usage: npm start -- [options]
   --downloads <dir>             the app's downloads directory (default: ~/Downloads/siteshell-<site>)
   --permissions <answers>       answers already given, e.g. camera=granted,location=permanentlyDenied
   --notification-payload <text> start as if by tapping a notification that carries this payload
+  --open-url <address>          start as if opened by a link to this address (a verified link, a shortcut)
   --outside <mode>              where addresses leaving the app go: desktop (default), record, refuse
   --help                        show this text`;
 
@@ -59,6 +60,7 @@ async function run(): Promise<number> {
       downloads: { type: 'string' },
       permissions: { type: 'string' },
       'notification-payload': { type: 'string' },
+      'open-url': { type: 'string' },
       outside: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
@@ -80,6 +82,7 @@ async function run(): Promise<number> {
     ...(values.downloads === undefined ? {} : { downloadsDir: resolve(values.downloads) }),
     ...(values.permissions === undefined ? {} : { permissionAnswers: presetAnswers(values.permissions) }),
     ...(values['notification-payload'] === undefined ? {} : { notificationPayload: values['notification-payload'] }),
+    ...(values['open-url'] === undefined ? {} : { openUrl: values['open-url'] }),
     ...(values.outside === undefined ? {} : { launchMode: launchMode(values.outside) }),
   });
   if (values['remote-debugging-port'] !== undefined) {

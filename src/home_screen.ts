@@ -82,6 +82,12 @@ export class HomeScreenState implements WebViewEventHandlers {
   /** A "Try Again" after the loader was retired: its load ends the loading state. */
   private _retriedLoadPending = false;
   private _askedToNotify = false;
+  /**
+   * Settled once the web view's first load has begun (its first progress or failure): iOS
+   * drops a load asked of a view that has no page yet, so an opened address waits for it.
+   */
+  private _markFirstLoadBegun: () => void = () => undefined;
+  private readonly _firstLoadBegun = new Promise<void>((resolve) => (this._markFirstLoadBegun = resolve));
 
   constructor(
     readonly screen: HomeScreen,
@@ -91,6 +97,9 @@ export class HomeScreenState implements WebViewEventHandlers {
     this.startUrl = readText(settings, 'app_url');
     this.urlRuleList = buildUrlRuleList(settings, this.startUrl);
     this._start(this.checkOpenedFromNotification());
+    this._start(this.checkOpenedWithAddress());
+    // The screen lives as long as the app: the subscription is never ended.
+    _platform.openedAddresses.onAddressOpened((address) => this._start(this._openAddress(address)));
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(
       {
@@ -143,6 +152,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   }
 
   _handleProgress(progress: number): void {
+    this._markFirstLoadBegun();
     const { settings } = this.screen;
     const threshold = parseInteger(readText(settings, 'hide_loader_on_percent_loaded'));
     if (progress >= threshold) this.pullToRefreshController.stopRefreshIndicator();
@@ -156,6 +166,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   }
 
   _handleLoadError(_url: string | undefined, _code: number, _message: string): void {
+    this._markFirstLoadBegun();
     this._setState(() => {
       this.hasError = true;
     });
@@ -327,6 +338,23 @@ export class HomeScreenState implements WebViewEventHandlers {
     this._start(controller.loadPage({ url: webAddress(payload) }));
   }
 
+  /** Opens the address this start of the app was opened with: a verified link, a shortcut. */
+  async checkOpenedWithAddress(): Promise<void> {
+    const address = await this._platform.openedAddresses.launchAddress();
+    if (address !== undefined) await this._openAddress(address);
+  }
+
+  /**
+   * An address the system opens the app with is outside input, as a notification's payload
+   * is, and only an absolute http(s) one is taken. Unlike the payload it is then judged as a
+   * tapped link is: a link the settings send outside leaves the app.
+   */
+  private async _openAddress(address: string): Promise<void> {
+    const url = webAddress(address, 'The address the app was opened with');
+    await this._firstLoadBegun;
+    await this._goOutside([{ show: url }]);
+  }
+
   _handleRefresh(): void {
     switch (this._platform.os) {
       case 'android':
@@ -396,16 +424,16 @@ export function buildUrlRuleList(settings: Settings, startUrl: string): string[]
   return list;
 }
 
-/** The payload as an absolute http(s) address, or an error naming why it is refused. */
-function webAddress(payload: string): string {
+/** Outside input as an absolute http(s) address, or an error naming `what` was refused and why. */
+function webAddress(payload: string, what = "The notification's address"): string {
   let url: URL;
   try {
     url = new URL(payload);
   } catch {
-    throw new RefusedInputError(`The notification's address is not a URL: ${JSON.stringify(payload)}`);
+    throw new RefusedInputError(`${what} is not a URL: ${JSON.stringify(payload)}`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    throw new RefusedInputError(`The notification's address is not an http(s) address: ${JSON.stringify(payload)}`);
+    throw new RefusedInputError(`${what} is not an http(s) address: ${JSON.stringify(payload)}`);
   }
   return url.href;
 }

@@ -4,7 +4,7 @@ import Color from 'color';
 
 import { extractDomain } from '../../src/functions';
 import type { SettingsEntries } from '../../src/settings';
-import { JAVA_KEYWORDS } from '../settings/identity';
+import { isLinkHost, JAVA_KEYWORDS } from '../settings/identity';
 import { parseCssColour } from './colour';
 import type { IconPurpose, IconSize, Site, SiteIcon } from './site';
 
@@ -20,7 +20,7 @@ export interface AppJson {
       adaptiveIcon: { foregroundImage: string; backgroundColor: string };
     };
     ios: { bundleIdentifier: string; buildNumber: string };
-    extra: { notifications: boolean };
+    extra: { notifications: boolean; linkHosts: string[] };
   };
 }
 
@@ -257,6 +257,19 @@ export function planApp(site: Site): AppPlan {
   chose.push(
     `app_url ${site.startUrl} (${site.startUrl === site.pageUrl ? 'the start page' : "the manifest's start_url"})`,
   );
+  // Both systems verify a link over https on its own port, from a host with a name.
+  const start = new URL(site.startUrl);
+  const linkHosts = start.protocol === 'https:' && start.port === '' && isLinkHost(hostname) ? [hostname] : [];
+  if (linkHosts.length > 0) {
+    chose.push(
+      `extra.linkHosts ["${hostname}"] (app.json; the start page's host): its https links open the app once the site publishes what npm run app-links writes`,
+    );
+    check.push(
+      `publish assetlinks.json and apple-app-site-association (npm run app-links) under https://${hostname}/.well-known/, and add any other host your links use to extra.linkHosts`,
+    );
+  } else {
+    check.push(`no verified links: ${start.host} is not an https site with a domain name on port 443`);
+  }
 
   const background = settingsColour(site.backgroundColor, "the manifest's background_color", check);
   const theme = settingsColour(site.themeColor, 'the theme colour', check);
@@ -329,7 +342,7 @@ export function planApp(site: Site): AppPlan {
           adaptiveIcon: { foregroundImage: IMAGE_PATHS.adaptiveIcon, backgroundColor: backdrop },
         },
         ios: { bundleIdentifier, buildNumber: '1' },
-        extra: { notifications: false },
+        extra: { notifications: false, linkHosts },
       },
     },
     settings,

@@ -7,6 +7,7 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withEntitlementsPlist,
   withInfoPlist,
@@ -123,3 +124,65 @@ export const withPortraitUpright: ConfigPlugin = (config) =>
     modConfig.modResults['UISupportedInterfaceOrientations~ipad'] = ['UIInterfaceOrientationPortrait'];
     return modConfig;
   });
+
+/**
+ * Release builds signed with the upload key credentials.json names, read when Gradle runs,
+ * so no password is copied into the generated project, which a bare project commits.
+ */
+export const withReleaseSigning: ConfigPlugin<string> = (config, credentialsFile) =>
+  withAppBuildGradle(config, (modConfig) => {
+    modConfig.modResults.contents = releaseSigned(modConfig.modResults.contents, credentialsFile);
+    return modConfig;
+  });
+
+/** The template's build.gradle with a release signing config; `credentialsFile` is relative to the project. */
+export function releaseSigned(gradle: string, credentialsFile: string): string {
+  const signingConfigs = /^(\s*)signingConfigs \{\n/m;
+  // The build type's own comment, which says to make a keystore, goes with the debug signing.
+  const releaseUsesDebug = /(\n([ \t]*)release \{\n)(?:[ \t]*\/\/[^\n]*\n)*[ \t]*signingConfig signingConfigs\.debug/;
+  if (!signingConfigs.test(gradle) || !releaseUsesDebug.test(gradle)) {
+    throw new Error('build.gradle has no signingConfigs block and release build type to sign: the template changed');
+  }
+  const path = JSON.stringify(`../${credentialsFile}`);
+  return gradle
+    .replace(
+      signingConfigs,
+      (block, indent: string) =>
+        `${block}${indent}    release {\n` +
+        `${indent}        def upload = new groovy.json.JsonSlurper().parse(rootProject.file(${path})).android.keystore\n` +
+        `${indent}        storeFile rootProject.file('..').toPath().resolve(upload.keystorePath).toFile()\n` +
+        `${indent}        storePassword upload.keystorePassword\n` +
+        `${indent}        keyAlias upload.keyAlias\n` +
+        `${indent}        keyPassword upload.keyPassword\n` +
+        `${indent}    }\n`,
+    )
+    .replace(releaseUsesDebug, '$1$2    signingConfig signingConfigs.release');
+}
+
+/**
+ * https links to the site's hosts open the app once each system has verified the site says
+ * so (assetlinks.json, apple-app-site-association: `npm run app-links`). Android asks the
+ * hosts as it installs the app, iOS as the app is installed and from time to time after.
+ */
+export const withVerifiedLinks: ConfigPlugin<string[]> = (config, hosts) => {
+  config = withManifest(config, (manifest) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const filters = (activity['intent-filter'] ?? []).filter((filter) => filter.$?.['android:autoVerify'] !== 'true');
+    for (const host of hosts) {
+      filters.push({
+        $: { 'android:autoVerify': 'true' },
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [
+          { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+          { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+        ],
+        data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+      } as never);
+    }
+    activity['intent-filter'] = filters;
+  });
+  return withEntitlementsPlist(config, (modConfig) => {
+    modConfig.modResults['com.apple.developer.associated-domains'] = hosts.map((host) => `applinks:${host}`);
+    return modConfig;
+  });
+};

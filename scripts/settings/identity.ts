@@ -16,6 +16,10 @@ export interface Identity {
   ios: { bundleIdentifier: string; buildNumber: string };
   /** Push notifications: the entitlement, the push set-up and the permission the app asks for. */
   notifications: boolean;
+  /** The site's hosts whose https links open the app once verified (App Links, associated domains). */
+  linkHosts: string[];
+  /** The Apple team that signs the iOS app, when app.json names it. */
+  appleTeamId: string | undefined;
 }
 
 export type IdentityCheck = { ok: true; identity: Identity } | { ok: false; problems: string[] };
@@ -116,6 +120,31 @@ const RULES: readonly Rule[] = [
   },
 ];
 
+/**
+ * A host name as verified links need it: a domain name of two or more labels in lower
+ * case, no port, no address; each label letters, digits and inner "-".
+ */
+export const isLinkHost = (value: string) =>
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/.test(value);
+
+/** Keys that may be left out; when given they are checked as the rest. */
+const OPTIONAL_RULES: readonly Rule[] = [
+  {
+    path: 'extra.linkHosts',
+    description:
+      'a list of the site\'s host names, each once, in lower case and without scheme or port, such as ["www.example.com"]',
+    accepts: (value) =>
+      Array.isArray(value) &&
+      value.every((host) => isText(host) && isLinkHost(host)) &&
+      new Set(value).size === value.length,
+  },
+  {
+    path: 'ios.appleTeamId',
+    description: 'an Apple team id of ten capital letters and digits, such as "AB12CD34EF"',
+    accepts: (value) => isText(value) && /^[A-Z0-9]{10}$/.test(value),
+  },
+];
+
 /** The square PNG images, each at least this many pixels a side. */
 const IMAGES: readonly { path: string; minimumSize: number }[] = [
   { path: 'icon', minimumSize: 1024 },
@@ -212,6 +241,12 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
       problems.push(`${fileName}: ${rule.path}: ${shown(value)} is not ${rule.description}`);
     }
   }
+  for (const rule of OPTIONAL_RULES) {
+    const value = lookUp(given, rule.path);
+    if (value !== undefined && !rule.accepts(value)) {
+      problems.push(`${fileName}: ${rule.path}: ${JSON.stringify(value)} is not ${rule.description}`);
+    }
+  }
   for (const image of IMAGES) {
     const problem = imageProblem(projectRoot, lookUp(given, image.path), image.minimumSize);
     if (problem !== undefined) problems.push(`${fileName}: ${image.path}: ${problem}`);
@@ -231,7 +266,10 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
     }
   }
   if (problems.length > 0) return { ok: false, problems };
-  const identity = given as unknown as Omit<Identity, 'notifications'> & { extra: { notifications: boolean } };
+  const identity = given as unknown as Omit<Identity, 'notifications' | 'linkHosts' | 'appleTeamId'> & {
+    ios: { appleTeamId?: string };
+    extra: { notifications: boolean; linkHosts?: string[] };
+  };
   return {
     ok: true,
     identity: {
@@ -249,6 +287,8 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
       },
       ios: { bundleIdentifier: identity.ios.bundleIdentifier, buildNumber: identity.ios.buildNumber },
       notifications: identity.extra.notifications,
+      linkHosts: identity.extra.linkHosts ?? [],
+      appleTeamId: identity.ios.appleTeamId,
     },
   };
 }

@@ -2,6 +2,7 @@ import type { DirectoriesService } from './directories';
 import type { DownloadService } from './downloads';
 import type { ExternalLauncher } from './launcher';
 import type { LocalNotificationService } from './notifications';
+import type { OpenedAddressService } from './opened_addresses';
 import type { PlatformOs } from './os';
 import type { RuntimePermissionService } from './permissions';
 
@@ -39,4 +40,5 @@ export interface ScreenServices {
   permissions: RuntimePermissionService;
   directories: DirectoriesService;
   notifications: LocalNotificationService;
+  openedAddresses: OpenedAddressService;
 }

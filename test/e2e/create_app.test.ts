@@ -132,7 +132,7 @@ describe('npm run create-app', () => {
           adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#fff8e7' },
         },
         ios: { bundleIdentifier: 'local.corner-bakery', buildNumber: '1' },
-        extra: { notifications: false },
+        extra: { notifications: false, linkHosts: [] },
       },
     });
     expect(readJson(dir, 'app.settings.json')).toEqual({

@@ -142,26 +142,33 @@ describe('a launch that cannot be done as asked', () => {
     ]);
   });
 
-  it('reports a refused notification address in one line that says why, and goes on', async () => {
-    site = await startSite(servePages({ '/': page('Start') }));
-    const settings = writeSettings({ app_url: site.url, should_display_splashscreen: '0' });
-    const profile = mkdtempSync(join(tmpdir(), 'siteshell-payload-'));
-    const result = await runCli([
-      '--settings',
-      settings,
-      '--profile',
-      profile,
-      '--notification-payload',
-      'javascript:alert(1)',
-      '--exit-after',
-      '3000',
-    ]);
-    expect(result.status).toBe(0);
-    expect(result.stderr.trim().split('\n')).toEqual([
-      `siteshell: refused: The notification's address is not an http(s) address: "javascript:alert(1)"`,
-    ]);
-    expect(site.requests.map((request) => request.path)).toContain('/');
-  }, 60_000);
+  it.each([
+    ['--notification-payload', "The notification's address"],
+    ['--open-url', 'The address the app was opened with'],
+  ])(
+    'reports a refused %s address in one line that says why, and goes on',
+    async (option, what) => {
+      site = await startSite(servePages({ '/': page('Start') }));
+      const settings = writeSettings({ app_url: site.url, should_display_splashscreen: '0' });
+      const profile = mkdtempSync(join(tmpdir(), 'siteshell-payload-'));
+      const result = await runCli([
+        '--settings',
+        settings,
+        '--profile',
+        profile,
+        option,
+        'javascript:alert(1)',
+        '--exit-after',
+        '3000',
+      ]);
+      expect(result.status).toBe(0);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        `siteshell: refused: ${what} is not an http(s) address: "javascript:alert(1)"`,
+      ]);
+      expect(site.requests.map((request) => request.path)).toContain('/');
+    },
+    60_000,
+  );
 
   it('refuses a busy debugging port, in one line', async () => {
     const holder = createServer();

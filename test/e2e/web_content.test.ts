@@ -181,6 +181,41 @@ describe('the launching notification', () => {
   });
 });
 
+describe('a link the app is opened with (--open-url)', () => {
+  let preview: RunningPreview | undefined;
+  let site: Site | undefined;
+  afterEach(async () => {
+    await preview?.close();
+    await site?.close();
+  });
+
+  it('is shown in the app once the start page has begun', async () => {
+    site = await startSite(servePages({ '/': page('Start'), '/news/7': page('News seven') }));
+    preview = await launch(
+      'opened-with-link',
+      { should_display_splashscreen: '0', app_url: site.url },
+      { openUrl: `${site.url}news/7?from=mail` },
+    );
+    await markerReads(preview, 'News seven');
+    expect(preview.page.url()).toBe(`${site.url}news/7?from=mail`);
+    expect(preview.launcher.launches).toEqual([]);
+  });
+
+  it('is judged as a tapped link: one the settings send outside leaves the app, the page stays', async () => {
+    site = await startSite(servePages({ '/': page('Start') }));
+    const elsewhere = 'http://localhost:9/elsewhere';
+    preview = await launch(
+      'opened-with-outside-link',
+      { should_display_splashscreen: '0', app_url: site.url, open_external_url_only: '1' },
+      { openUrl: elsewhere },
+    );
+    const running = preview;
+    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+    expect(running.launcher.launches).toEqual([{ url: elsewhere, opened: true }]);
+    await markerReads(running, 'Start');
+  });
+});
+
 describe('downloads', () => {
   let preview: RunningPreview | undefined;
   let site: Site | undefined;

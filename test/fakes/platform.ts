@@ -29,6 +29,8 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
   let notifyAsks = 0;
+  let launchAddress: string | undefined;
+  const openedListeners = new Set<(address: string) => void>();
   const systemBars = {
     statusBar: undefined as { color: number; icons: IconBrightness } | undefined,
     immersive: false,
@@ -90,6 +92,19 @@ export function recordingPlatform(os: PlatformOs = 'android') {
       },
       askToNotify: async () => void notifyAsks++,
     },
+    openedAddresses: {
+      launchAddress: async () => {
+        const address = launchAddress;
+        launchAddress = undefined;
+        return address;
+      },
+      onAddressOpened: (listener) => {
+        // Each subscription its own, as the phone's event emitter keeps them.
+        const own = (address: string) => listener(address);
+        openedListeners.add(own);
+        return () => void openedListeners.delete(own);
+      },
+    },
     launcher: {
       launchExternal: (url) => {
         launches.push(url);
@@ -120,6 +135,10 @@ export function recordingPlatform(os: PlatformOs = 'android') {
       void permissionAnswers.set(permission, answer),
     setDirectory: (value: string | undefined | Error) => void (directory = value),
     setLaunchDetails: (value: LaunchDetails | undefined | Error) => void (launchDetails = value),
+    /** The address the next start is opened with, given once. */
+    setLaunchAddress: (address: string | undefined) => void (launchAddress = address),
+    /** The system brings the running app back with `address`. */
+    openAddress: (address: string) => openedListeners.forEach((listener) => listener(address)),
     launches,
     /** How the launcher answers from now on. */
     answerLaunches: (answer: (url: string) => Promise<boolean>) => void (launchAnswer = answer),

@@ -1,6 +1,6 @@
 // The native projects Expo's prebuild writes for each kind of settings file, read back
 // with the libraries Expo itself writes them with.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +23,10 @@ interface Variant {
   settings: Partial<Record<SettingKey, string>>;
   name: string;
   notifications: boolean;
+  /** An upload key made by `npm run keystore` in the project. */
+  signed?: boolean;
+  /** app.json's extra.linkHosts. */
+  linkHosts?: string[];
 }
 
 const ALL_ON = {
@@ -45,6 +49,8 @@ const VARIANTS = {
     },
     name: 'Corner Shop',
     notifications: true,
+    signed: true,
+    linkHosts: ['shop.example.com', 'www.shop.example.com'],
   },
   /** An http site on a named host with only the camera on. */
   camera: {
@@ -71,7 +77,14 @@ function projectCopy(name: string, variant: Variant): string {
   const identity = structuredClone(shippedIdentity);
   identity.expo.name = variant.name;
   identity.expo.extra.notifications = variant.notifications;
+  if (variant.linkHosts !== undefined) identity.expo.extra.linkHosts = variant.linkHosts;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
+  if (variant.signed === true) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/keystore/cli.ts', '--project', dir], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+  }
   return dir;
 }
 
@@ -97,11 +110,17 @@ beforeAll(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 type Attributes = Record<string, string>;
+interface IntentFilter {
+  $?: Attributes;
+  action?: { $: Attributes }[];
+  category?: { $: Attributes }[];
+  data?: { $: Attributes }[];
+}
 interface Manifest {
   manifest: {
     'uses-permission'?: { $: Attributes }[];
     'uses-feature'?: { $: Attributes }[];
-    application: { $: Attributes; activity: { $: Attributes }[] }[];
+    application: { $: Attributes; activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[] }[];
   };
 }
 
@@ -119,6 +138,7 @@ async function androidManifest(variant: VariantName) {
     ),
     application: manifest.manifest.application[0]?.$ ?? {},
     activity: manifest.manifest.application[0]?.activity[0]?.$ ?? {},
+    intentFilters: manifest.manifest.application[0]?.activity[0]?.['intent-filter'] ?? [],
   };
 }
 
@@ -257,7 +277,13 @@ describe('the native projects prebuild writes', () => {
 
   it.each<[VariantName, entitlements: Record<string, unknown>]>([
     ['shipped', {}],
-    ['everything', { 'aps-environment': 'development' }],
+    [
+      'everything',
+      {
+        'aps-environment': 'development',
+        'com.apple.developer.associated-domains': ['applinks:shop.example.com', 'applinks:www.shop.example.com'],
+      },
+    ],
   ])('%s: the iOS entitlements are %j', (variant, entitlements) => {
     const name = VARIANTS[variant].name.replace(/\s/g, '');
     expect(iosFile(variant, `${name}.entitlements`)).toEqual(entitlements);
@@ -289,5 +315,93 @@ describe('the native projects prebuild writes', () => {
       const excluded = rules['data-extraction-rules'][kind][0]?.exclude.map(({ $ }) => `${$.domain}:${$.path}`);
       expect(excluded).toEqual(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']);
     }
+  });
+
+  describe('release signing', () => {
+    const gradle = (variant: VariantName) => readFileSync(join(projects[variant], 'android/app/build.gradle'), 'utf8');
+    /** The body of the first `name {` block after `from`, braces balanced. */
+    function block(text: string, name: string, from = 0): string {
+      const start = text.indexOf(`${name} {`, from);
+      expect(start, `${name} { … }`).toBeGreaterThanOrEqual(0);
+      let depth = 0;
+      for (let at = text.indexOf('{', start); at < text.length; at += 1) {
+        if (text[at] === '{') depth += 1;
+        if (text[at] === '}' && --depth === 0) return text.slice(text.indexOf('{', start) + 1, at);
+      }
+      throw new Error(`${name} is not closed`);
+    }
+    const releaseBuildType = (text: string) => block(block(text, 'buildTypes'), 'release');
+
+    it('without credentials.json, release builds keep the template debug signing', () => {
+      const text = gradle('shipped');
+      expect(block(text, 'signingConfigs')).not.toMatch(/release \{/);
+      expect(releaseBuildType(text)).toMatch(/signingConfig signingConfigs\.debug/);
+    });
+
+    it('with the upload key, release builds are signed with what credentials.json names', async () => {
+      const text = gradle('everything');
+      expect(releaseBuildType(text)).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+      expect(block(block(text, 'buildTypes'), 'debug')).toMatch(/signingConfig signingConfigs\.debug/);
+      const release = block(block(text, 'signingConfigs'), 'release');
+      // Gradle's root project is android/: the file it parses is the project's credentials.json.
+      const parsed = /JsonSlurper\(\)\.parse\(rootProject\.file\("([^"]+)"\)\)\.android\.keystore/.exec(release);
+      const credentialsPath = resolve(projects.everything, 'android', parsed?.[1] ?? '');
+      expect(credentialsPath).toBe(join(projects.everything, 'credentials.json'));
+      const upload = (
+        JSON.parse(readFileSync(credentialsPath, 'utf8')) as {
+          android: { keystore: { keystorePath: string; keystorePassword: string; keyAlias: string } };
+        }
+      ).android.keystore;
+      expect(release).toMatch(/storeFile rootProject\.file\('\.\.'\)\.toPath\(\)\.resolve\(upload\.keystorePath\)/);
+      for (const field of [
+        'storePassword upload.keystorePassword',
+        'keyAlias upload.keyAlias',
+        'keyPassword upload.keyPassword',
+      ]) {
+        expect(release).toContain(field);
+      }
+      // No password of the key is copied into the generated project.
+      expect(text).not.toContain(upload.keystorePassword);
+      // And the key it names opens with its password.
+      const listed = await run(
+        'keytool',
+        [
+          '-list',
+          '-keystore',
+          resolve(projects.everything, upload.keystorePath),
+          '-alias',
+          upload.keyAlias,
+          '-storepass:env',
+          'PASS',
+        ],
+        { env: { ...process.env, PASS: upload.keystorePassword, LC_ALL: 'C' } },
+      );
+      expect(listed.stdout).toMatch(/PrivateKeyEntry/);
+    });
+  });
+
+  it.each<[VariantName, hosts: string[]]>([
+    ['shipped', []],
+    ['everything', ['shop.example.com', 'www.shop.example.com']],
+  ])('%s: https links to %j open the app once Android has verified them', async (variant, hosts) => {
+    const { intentFilters } = await androidManifest(variant);
+    const verified = intentFilters.filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    expect(
+      verified.map((filter) => ({
+        actions: filter.action?.map(({ $ }) => $['android:name']),
+        categories: filter.category?.map(({ $ }) => $['android:name']).sort(),
+        data: filter.data?.map(({ $ }) => `${$['android:scheme']}://${$['android:host']}`),
+      })),
+    ).toEqual(
+      hosts.map((host) => ({
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [`https://${host}`],
+      })),
+    );
+    // The launcher's own filter stays as it was.
+    expect(
+      intentFilters.some((filter) => filter.category?.some(({ $ }) => $['android:name']?.endsWith('.LAUNCHER'))),
+    ).toBe(true);
   });
 });

@@ -63,6 +63,19 @@ describe('create-app choices', () => {
     expect(packageFromHost(host, slug).id).toBe(id);
   });
 
+  it.each<[startUrl: string, hosts: string[], check: RegExp]>([
+    ['https://shop.example.com/app/', ['shop.example.com'], /under https:\/\/shop\.example\.com\/\.well-known\//],
+    ['https://WWW.Example.com/', ['www.example.com'], /under https:\/\/www\.example\.com\/\.well-known\//],
+    ['https://shop.example.com:8443/', [], /no verified links: shop\.example\.com:8443 is not/],
+    ['http://shop.example.com/', [], /no verified links: shop\.example\.com is not an https site/],
+    ['https://127.0.0.1:8443/', [], /no verified links: 127\.0\.0\.1/],
+    ['https://localhost/', [], /no verified links: localhost/],
+  ])('links to %s that open the app: %j', (startUrl, hosts, check) => {
+    const plan = planApp(site({ pageUrl: startUrl, startUrl }));
+    expect(plan.appJson.expo.extra.linkHosts).toEqual(hosts);
+    expect(plan.check).toEqual(expect.arrayContaining([expect.stringMatching(check)]));
+  });
+
   it.each<[text: string, slug: string]>([
     ['Corner Bakery', 'corner-bakery'],
     ['  Café Ünïcode!  ', 'cafe-unicode'],

@@ -91,6 +91,22 @@ describe('identity check', () => {
     });
   });
 
+  it('accepts the hosts of verified links and a team id, and reads them', () => {
+    const given = withKey('ios.appleTeamId', 'AB12CD34EF') as { expo: { extra: Record<string, unknown> } };
+    given.expo.extra.linkHosts = ['www.example.com', 'example.com', 'shop-1.example.co.uk'];
+    expect(validateIdentity(given, 'app.json', dir)).toEqual({
+      ok: true,
+      identity: expect.objectContaining({
+        linkHosts: ['www.example.com', 'example.com', 'shop-1.example.co.uk'],
+        appleTeamId: 'AB12CD34EF',
+      }),
+    });
+    expect(validateIdentity(shipped, 'app.json', root)).toEqual({
+      ok: true,
+      identity: expect.objectContaining({ linkHosts: [], appleTeamId: undefined }),
+    });
+  });
+
   it('accepts a google-services.json that is there', () => {
     const result = validateIdentity(withKey('android.googleServicesFile', './google-services.json'), 'app.json', dir);
     expect(result.ok).toBe(true);
@@ -104,6 +120,9 @@ describe('identity check', () => {
   const version = 'is not a version of three numbers such as "1.0.0"';
   const versionCode = 'is not a whole number from 1 to 2100000000';
   const buildNumber = 'is not a build number of one to three numbers joined by ".", such as "1" or "1.0.2"';
+  const hosts =
+    'is not a list of the site\'s host names, each once, in lower case and without scheme or port, such as ["www.example.com"]';
+  const teamId = 'is not an Apple team id of ten capital letters and digits, such as "AB12CD34EF"';
   const square = (size: number) =>
     `it must be a path to a square PNG of at least ${size} × ${size} pixels inside the project`;
   const services = 'it must be the google-services.json of your Firebase project, inside the project';
@@ -142,6 +161,17 @@ describe('identity check', () => {
     ['ios.buildNumber', '1.0.0.0', `"1.0.0.0" ${buildNumber}`],
     ['extra.notifications', 'yes', '"yes" is not true or false'],
     ['extra.notifications', undefined, 'is missing; it must be true or false'],
+    ['extra.linkHosts', 'www.example.com', `"www.example.com" ${hosts}`],
+    ['extra.linkHosts', ['https://www.example.com'], `["https://www.example.com"] ${hosts}`],
+    ['extra.linkHosts', ['www.example.com:8443'], `["www.example.com:8443"] ${hosts}`],
+    ['extra.linkHosts', ['WWW.example.com'], `["WWW.example.com"] ${hosts}`],
+    ['extra.linkHosts', ['127.0.0.1'], `["127.0.0.1"] ${hosts}`],
+    ['extra.linkHosts', ['localhost'], `["localhost"] ${hosts}`],
+    ['extra.linkHosts', ['-shop.example.com'], `["-shop.example.com"] ${hosts}`],
+    ['extra.linkHosts', ['example.com', 'example.com'], `["example.com","example.com"] ${hosts}`],
+    ['extra.linkHosts', [''], `[""] ${hosts}`],
+    ['ios.appleTeamId', 'ab12cd34ef', `"ab12cd34ef" ${teamId}`],
+    ['ios.appleTeamId', 'AB12CD34E', `"AB12CD34E" ${teamId}`],
     ['icon', undefined, `is missing; ${square(1024)}`],
     ['icon', './assets/missing.png', `"./assets/missing.png" cannot be read (ENOENT); ${square(1024)}`],
     ['icon', './assets/photo.jpg', `"./assets/photo.jpg" is not a whole PNG; ${square(1024)}`],

@@ -5,6 +5,7 @@ import type { RuntimePermission } from '../../src/platform/permissions';
 import { describeDirectoriesContract } from '../contracts/directories.contract';
 import { describeLauncherContract } from '../contracts/launcher.contract';
 import { describeNotificationServiceContract } from '../contracts/notifications.contract';
+import { describeOpenedAddressContract } from '../contracts/opened_addresses.contract';
 import { describePermissionServiceContract } from '../contracts/permissions.contract';
 import { describeSystemUiContract } from '../contracts/system_ui.contract';
 import { describeTransientMessagesContract } from '../contracts/transient_messages.contract';
@@ -35,6 +36,12 @@ describeNotificationServiceContract(runner, 'the fake launch details', (start) =
     start.by === 'notification' ? { launchedByNotification: true, payload: start.payload } : undefined,
   );
   return fake.platform.notifications;
+});
+
+describeOpenedAddressContract(runner, 'the fake opened addresses', (launch) => {
+  const fake = recordingPlatform();
+  fake.setLaunchAddress(launch);
+  return fake.platform.openedAddresses;
 });
 
 describeWebViewControllerContract(runner, 'the fake web view controller', async () => {

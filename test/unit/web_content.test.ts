@@ -260,6 +260,16 @@ describe('download requests', () => {
   });
 });
 
+/** Outside input that is no absolute web address: never loaded, whoever hands it over. */
+const REFUSED_ADDRESSES = [
+  'javascript:alert(document.cookie)',
+  'file:///data/data/app/shared_prefs/secrets.xml',
+  'data:text/html,<script>alert(1)</script>',
+  'intent://x#Intent;end',
+  'not a url',
+  'https://',
+];
+
 describe('the launching notification', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
@@ -300,14 +310,7 @@ describe('the launching notification', () => {
     expect(fake.unhandled).toEqual([]);
   });
 
-  it.each([
-    'javascript:alert(document.cookie)',
-    'file:///data/data/app/shared_prefs/secrets.xml',
-    'data:text/html,<script>alert(1)</script>',
-    'intent://x#Intent;end',
-    'not a url',
-    'https://',
-  ])('%j is refused and reported, not loaded', async (payload) => {
+  it.each(REFUSED_ADDRESSES)('%j is refused and reported, not loaded', async (payload) => {
     const { operations, fake } = await launchWith({ launchedByNotification: true, payload });
     expect(operations).toEqual([]);
     expect(fake.unhandled).toHaveLength(1);
@@ -327,5 +330,74 @@ describe('the launching notification', () => {
     const { operations, fake } = await launchWith(new Error('notifications unavailable'));
     expect(operations).toEqual([]);
     expect(fake.unhandled).toEqual([new Error('notifications unavailable')]);
+  });
+});
+
+describe('the address the app is opened with', () => {
+  function openedHome(changes: Parameters<typeof settingsWith>[0] = {}, launchAddress?: string) {
+    const fake = recordingPlatform();
+    fake.setLaunchAddress(launchAddress);
+    const state = new HomeScreen(settingsWith({ app_url: 'https://site.test/', ...changes })).createState(
+      fake.platform,
+    );
+    const web = recordingController();
+    // The view is made and its first page begins, as the host reports it.
+    const create = () => {
+      state._handleViewCreated(web.controller);
+      state._handleProgress(10);
+    };
+    return { fake, state, web, create };
+  }
+
+  it("is loaded once the web view's first page has begun, and not before", async () => {
+    const { fake, state, web } = openedHome({}, 'https://site.test/news/1?from=mail#top');
+    state._handleViewCreated(web.controller);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(web.operations).toEqual([]);
+    state._handleLoadError('https://site.test/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    await vi.waitFor(() => expect(web.operations).toEqual([['loadPage', 'https://site.test/news/1?from=mail#top']]));
+    expect(fake.launches).toEqual([]);
+  });
+
+  type PolicyCase = [mode: string, list: string, address: string, where: 'app' | 'outside'];
+  it.each<PolicyCase>([
+    ['1', '', 'https://site.test/news/1', 'app'],
+    ['1', '', 'https://other.test/news/1', 'outside'],
+    ['1', 'other.test', 'https://other.test/news/1', 'app'],
+    ['2', 'site.test/shop', 'https://site.test/shop/cart', 'outside'],
+    ['2', 'site.test/shop', 'https://site.test/news/1', 'app'],
+    ['0', '', 'https://other.test/news/1', 'app'],
+  ])('in mode %s with %j, %s opens in the %s, judged as a tapped link', async (mode, list, address, where) => {
+    const { fake, web, create } = openedHome({ open_external_url_only: mode, allowed_external_urls: list });
+    create();
+    fake.openAddress(address);
+    await vi.waitFor(() => expect([...web.loads, ...fake.launches]).toHaveLength(1));
+    expect(where === 'app' ? web.loads : fake.launches).toEqual([address]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  it.each([...REFUSED_ADDRESSES, ''])(
+    '%j is refused and reported, neither loaded nor handed outside',
+    async (address) => {
+      const { fake, web, create } = openedHome({ open_external_url_only: '1' }, address);
+      create();
+      await vi.waitFor(() => expect(fake.unhandled).toHaveLength(1));
+      expect(String(fake.unhandled[0])).toMatch(/^RefusedInputError: The address the app was opened with is not/);
+      fake.openAddress(address);
+      await vi.waitFor(() => expect(fake.unhandled).toHaveLength(2));
+      expect(web.operations).toEqual([]);
+      expect(fake.launches).toEqual([]);
+    },
+  );
+
+  it('each time the app is brought back with one, and for a plain start not at all', async () => {
+    const { fake, web, create } = openedHome();
+    create();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(web.operations).toEqual([]);
+    fake.openAddress('https://site.test/a');
+    fake.openAddress('https://site.test/b');
+    await vi.waitFor(() => expect(web.loads).toEqual(['https://site.test/a', 'https://site.test/b']));
+    expect(fake.unhandled).toEqual([]);
   });
 });

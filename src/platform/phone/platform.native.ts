@@ -7,6 +7,7 @@ import { createPhoneDirectories } from './directories';
 import { createPhoneDownloadService } from './downloads';
 import { createPhoneLauncher } from './launcher';
 import { createPhoneNotifications } from './notifications';
+import { createPhoneOpenedAddresses } from './opened_addresses';
 import { createPhonePermissionService } from './permissions';
 import { createPhoneUiToolkit } from './shell';
 import { createStatusBarBackdrop } from './status_bar_backdrop';
@@ -31,6 +32,7 @@ export function createPhonePlatform(): Platform {
     permissions: createPhonePermissionService(os, androidApiLevel),
     directories: createPhoneDirectories(os),
     notifications: createPhoneNotifications(Constants.expoConfig?.extra?.notifications === true),
+    openedAddresses: createPhoneOpenedAddresses(),
   } satisfies Platform;
   return platform;
 }
