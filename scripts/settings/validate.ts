@@ -227,7 +227,7 @@ function shownKey(key: string): string {
  * array nested 100,000 deep is named in one short line. Built without recursion, as
  * JSON.stringify would overflow the stack on such an array.
  */
-function shown(value: unknown): string {
+export function shown(value: unknown): string {
   if (typeof value === 'string' && value.length > SHOWN_LENGTH) {
     return `${JSON.stringify(value.slice(0, SHOWN_LENGTH)).slice(0, -1)}…" (${value.length} characters)`;
   }
