@@ -74,8 +74,14 @@ export function parsePage(html: string): { document: DefaultTreeAdapterMap['docu
   const depths = new WeakMap<Node, number>();
   let count = 0;
   let document: DefaultTreeAdapterMap['document'] | undefined;
+  // A template's content is made before the template is placed, so its depth is looked up late.
+  const templates = new WeakMap<Node, Node>();
+  const depthOf = (node: Node): number => {
+    const template = templates.get(node);
+    return depths.get(template ?? node) ?? 0;
+  };
   const placed = (parent: ParentNode, child: Node) => {
-    const depth = (depths.get(parent) ?? 0) + 1;
+    const depth = depthOf(parent) + 1;
     if (depth > MAX_PAGE_DEPTH) throw new PageCut(`it nests elements more than ${MAX_PAGE_DEPTH} deep`);
     depths.set(child, depth);
   };
@@ -95,7 +101,7 @@ export function parsePage(html: string): { document: DefaultTreeAdapterMap['docu
       defaultTreeAdapter.insertBefore(parent, child, reference);
     },
     setTemplateContent: (template, content) => {
-      depths.set(content, depths.get(template) ?? 0);
+      templates.set(content, template);
       defaultTreeAdapter.setTemplateContent(template, content);
     },
   };

@@ -55,6 +55,7 @@ export function svgProblem(text: string): string | undefined {
   // An entity can hold markup that no scan of the text sees: the library expands it.
   if (text.includes('<!ENTITY')) return 'it declares XML entities, which create-app does not expand';
   let pixels = 0;
+  let unreadable = false;
   for (const found of text.matchAll(ELEMENTS_WITH_SOURCES)) {
     // Each is read from its own start, so no text before it (a comment, a quote) can hide it.
     let at = (found.index ?? 0) + found[0].length;
@@ -86,8 +87,9 @@ export function svgProblem(text: string): string | undefined {
       }
     }
     TAG_END.lastIndex = at;
-    if (!TAG_END.test(text)) return 'it has an <image> create-app cannot read safely';
+    if (!TAG_END.test(text)) unreadable = true;
   }
+  if (unreadable) return 'it has an <image> create-app cannot read safely';
   if (pixels > MAX_ICON_PIXELS) {
     return `the pictures it embeds have more than the ${Math.sqrt(MAX_ICON_PIXELS)} × ${Math.sqrt(MAX_ICON_PIXELS)} pixels create-app decodes`;
   }
