@@ -98,17 +98,25 @@ function collect(response: IncomingMessage, maxBytes: number, tooLarge: () => Er
   return new Promise((done, failed) => {
     const chunks: Buffer[] = [];
     let length = 0;
+    let ended = false;
     response.on('data', (chunk: Buffer) => {
       length += chunk.length;
       if (length > maxBytes) {
-        response.destroy(tooLarge());
+        // Settled first: the events that destroying it brings are too late to count.
+        failed(tooLarge());
+        response.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    response.on('end', () => done(Buffer.concat(chunks)));
+    response.on('end', () => {
+      ended = true;
+      done(Buffer.concat(chunks));
+    });
     response.on('error', failed);
-    response.on('aborted', () => failed(new Error('the connection was closed before the end')));
+    response.on('close', () => {
+      if (!ended) failed(new Error('the connection was closed before the end'));
+    });
   });
 }
 
