@@ -2,7 +2,7 @@
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { terminalSafe } from '../shown_text';
+import { terminalSafe } from '../settings/shown_text';
 import { createApp, PROJECT_ROOT, RUN_SECONDS } from './create_app';
 import { CreateAppError } from './fetch';
 

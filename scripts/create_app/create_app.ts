@@ -17,7 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { validateIdentity } from '../settings/identity';
 import { validateSettings } from '../settings/validate';
-import { shortened } from '../shown_text';
+import { shortened } from '../settings/shown_text';
 import { CreateAppError, Deadline, fetchBounded, OutOfTime } from './fetch';
 import {
   type AppImages,

@@ -6,7 +6,7 @@ import { extractDomain } from '../../src/functions';
 import type { SettingsEntries } from '../../src/settings';
 import { isLinkHost, JAVA_KEYWORDS } from '../settings/identity';
 import { shown } from '../settings/validate';
-import { hasUnseen, withoutUnseen } from '../shown_text';
+import { hasUnseen, withoutUnseen } from '../settings/shown_text';
 import { parseCssColour } from './colour';
 import type { IconPurpose, IconSize, Site, SiteIcon } from './site';
 

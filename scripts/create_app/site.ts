@@ -3,7 +3,7 @@
 import { type DefaultTreeAdapterMap, defaultTreeAdapter, parse, type TreeAdapter } from 'parse5';
 
 import { shown } from '../settings/validate';
-import { shortened } from '../shown_text';
+import { shortened } from '../settings/shown_text';
 import { CreateAppError, type Deadline, fetchBounded } from './fetch';
 
 export { CreateAppError } from './fetch';

@@ -4,7 +4,7 @@ import { crc32 } from 'node:zlib';
 import { basename, dirname } from 'node:path';
 
 import { SettingsError } from './load';
-import { hasUnseen } from '../shown_text';
+import { hasUnseen } from './shown_text';
 import { FileRefusal, fileInProject, readAt, readRegularFile, withRegularFile } from './project_files';
 import { shown } from './validate';
 

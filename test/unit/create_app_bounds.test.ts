@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { checkedSize, type RasterFormat } from '../../scripts/create_app/image_header';
 import { elements, MAX_PAGE_DEPTH, MAX_PAGE_ELEMENTS, parsePage } from '../../scripts/create_app/site';
 import { svgProblem } from '../../scripts/create_app/svg_check';
-import { terminalSafe, withoutUnseen } from '../../scripts/shown_text';
+import { terminalSafe, withoutUnseen } from '../../scripts/settings/shown_text';
 
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
