@@ -78,5 +78,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   built = plugins.withCleartextHost(built, cleartextHost(settings));
   built = plugins.withBackupsExcluded(built);
   if (portraitOnly) built = plugins.withPortraitUpright(built);
-  return identity.notifications ? built : plugins.withoutPushEntitlement(built);
+  return identity.notifications ? built : plugins.withoutNotificationsReceiver(plugins.withoutPushEntitlement(built));
 };
