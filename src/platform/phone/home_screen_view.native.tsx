@@ -59,12 +59,14 @@ function useBackRequest(state: HomeScreenState, platform: Platform): void {
 const renderNoLoader = () => <></>;
 
 /**
- * The web view currently on screen: a key and the address it opens. The key changes
- * only when a view whose renderer is gone is replaced by a new one.
+ * The web view currently on screen: a key and the address it opens, or none at all while a
+ * view whose renderer is gone waits for "Try Again". The key changes only when such a view
+ * is replaced by a new one.
  */
 interface Mount {
   key: number;
   source: { uri: string; method?: 'GET' } | undefined;
+  removed?: true;
 }
 
 function createMounts(url: string | undefined) {
@@ -79,6 +81,7 @@ function createMounts(url: string | undefined) {
     current: () => mount,
     subscribe: listeners.subscribe,
     replace: (address: string | undefined) => changed({ key: mount.key + 1, source: sourceOf(address) }),
+    remove: () => changed({ key: mount.key, source: undefined, removed: true }),
     // The view loads a source only when it differs from the last one it was given; the method
     // (GET, the default either way) makes the same address a new source again.
     load: (address: string) =>
@@ -145,9 +148,10 @@ export function HomeScreenView({
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
   const [{ mounts, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
-  const { key, source } = useSyncExternalStore(mounts.subscribe, mounts.current);
+  const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
-  const page = <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
+  const page =
+    removed === true ? null : <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
   return (
     // Android draws edge to edge, so the soft keyboard covers the app instead of resizing it:
     // the screen gives up the keyboard's height itself, and the page's focused field stays in
