@@ -20,6 +20,7 @@ import { refusedLoadStarted, webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
 import { rendererLossProps } from './renderer_loss';
+import { createTouchActivation } from './user_activation';
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -102,6 +103,7 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   const mounts = createMounts(url);
   const ledger = createLoadLedger();
   const binding = createWebViewBinding(mounts, os, ledger);
+  const touches = createTouchActivation();
   const bridge = pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report });
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
   const controller = os === 'android' ? creation.pullToRefresh : undefined;
@@ -109,10 +111,11 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   let reported = false;
   return {
     mounts,
+    touched: touches.touched,
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
-      ...webViewEventProps(state, os, report, ledger),
+      ...webViewEventProps(state, os, report, ledger, touches),
       ...bridge,
       onLoadStart: (event: WebViewNavigationEvent) => {
         bridge.onLoadStart?.(event);
@@ -147,7 +150,7 @@ export function HomeScreenView({
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
-  const [{ mounts, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
+  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform.os, report));
   const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
   const page =
@@ -170,6 +173,8 @@ export function HomeScreenView({
           style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}
           importantForAccessibility={layout.webViewVisible ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!layout.webViewVisible}
+          // Touches on the web view reach React Native's touch events as well as the page.
+          onTouchEnd={touched}
         >
           {pullToRefresh === undefined ? (
             page
