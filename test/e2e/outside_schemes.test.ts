@@ -212,7 +212,10 @@ describe("a hand-off outside needs the user's activation in the document that as
       if (request.url === '/fallback') fallbacks += 1;
       servePages({
         '/': page('Start', `<a id="go" ${BUTTON} href="${intent}">open the app</a>`),
-        '/fallback': page('Fallback', `<script>setInterval(() => (location.href = '${intent}'), 100)</script>`),
+        '/fallback': page(
+          'Fallback',
+          `<script>for (const at of [200, 500, 800]) setTimeout(() => (location.href = '${intent}'), at)</script>`,
+        ),
       })(request, response);
     });
     // No app takes any address, as on a phone without the intent's app.
