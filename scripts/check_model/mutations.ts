@@ -85,6 +85,12 @@ export const MUTATIONS: readonly Mutation[] = [
     replace: "this.toMessagingModule('onMessage', { ...this.baseEvent(this.frames[0]!.url), data });",
   },
   {
+    rule: 'Android destroys a web view React drops (onDropViewInstance)',
+    file: WEB_VIEW,
+    find: 'useEffect(() => () => device.drop(), [device]);',
+    replace: '',
+  },
+  {
     rule: 'Android drops an answer for a lock the native thread gave up on',
     file: MODULE,
     find: 'if (lock !== undefined) lock.state = shouldStart ?',

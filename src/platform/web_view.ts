@@ -170,6 +170,12 @@ export interface WebViewOptions {
 export interface NavigationRequest {
   url: string;
   isMainFrame: boolean;
+  /**
+   * When the user's activation (a tap, a key) of the document that asks began, on the host's
+   * clock in milliseconds, while it lasts; undefined when that document has none, or none the
+   * web view can tell. Only an address handed outside reads it: one activation, one hand-off.
+   */
+  userActivation?: number;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

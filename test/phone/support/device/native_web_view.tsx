@@ -180,6 +180,12 @@ export class DeviceWebView {
   private loadedSource: string | undefined;
   private lastLoadFailed = false;
   private waitingForCommandLoadUrl = false;
+  /** Android: the renderer is gone; the view can no longer be used (client:279-307). */
+  rendererLost = false;
+  /** The commands, and new sources, that reached the view after its renderer had gone on Android. */
+  readonly commandsAfterRendererGone: string[] = [];
+  /** React dropped the view: the manager destroyed it (manager:287-292). */
+  destroyed = false;
   private progressValue = 0;
 
   currentUrl(): string | undefined {
@@ -522,10 +528,23 @@ export class DeviceWebView {
     else this.dispatch('onMessage', { ...this.baseEvent(), data, url });
   }
 
-  /** The engine's renderer crashed (`didCrash`) or the system ended it. */
+  /**
+   * The engine's renderer crashed (`didCrash`) or the system ended it. Android: the client
+   * answers onRenderProcessGone with true, so the app lives on, and leaves the dead view to
+   * JavaScript (client:279-307); Android's contract for that answer is that the view can no
+   * longer be used, and is to be removed from the hierarchy and destroyed. iOS: the same view
+   * can load again (impl:1427-1434).
+   */
   rendererGone(didCrash = true): void {
-    if (this.os === 'android') this.dispatch('onRenderProcessGone', { ...this.baseEvent(), didCrash });
-    else this.dispatch('onContentProcessDidTerminate', this.baseEvent());
+    if (this.os === 'android') {
+      this.rendererLost = true;
+      this.dispatch('onRenderProcessGone', { ...this.baseEvent(), didCrash });
+    } else this.dispatch('onContentProcessDidTerminate', this.baseEvent());
+  }
+
+  /** manager:287-292: onDropViewInstance, once React has taken the view away, destroys it. */
+  drop(): void {
+    this.destroyed = true;
   }
 
   /** The page scrolled to `y` (manager sends scrolls only when asked: view:378-404). */
@@ -610,6 +629,7 @@ export class DeviceWebView {
   sourceChanged(source: Props['newSource']): void {
     const uri = source?.uri;
     if (uri === undefined) return;
+    if (this.rendererLost) this.commandsAfterRendererGone.push('source');
     const url = engineHref(uri);
     this.loadedSource = url;
     if (url === this.currentUrl()) return;
@@ -630,6 +650,7 @@ const RNCWebView = forwardRef<DeviceWebView, Props>(function RNCWebView(props, r
   });
   device.props = props;
   useImperativeHandle(ref, () => device, [device]);
+  useEffect(() => () => device.drop(), [device]);
   // Fabric compares props deeply, so a source is set again only when its content changes.
   const source = JSON.stringify(props.newSource ?? null);
   useEffect(() => {
@@ -655,8 +676,10 @@ type CommandName =
 
 const command =
   (name: CommandName) =>
-  (ref: DeviceWebView, ...args: unknown[]) =>
+  (ref: DeviceWebView, ...args: unknown[]) => {
+    if (ref.rendererLost) ref.commandsAfterRendererGone.push(name);
     (ref[name] as (...rest: unknown[]) => void)(...args);
+  };
 
 /**
  * src/RNCWebViewNativeComponent.ts:358-372: the commands the view takes. (React Native's codegen
