@@ -126,7 +126,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const projectDir = options.projectDir ?? PROJECT_ROOT;
   const entries = loadSettingsFile(options.settingsFile);
   // The phone's build refuses a bad identity, so the preview does too.
-  loadIdentityFile(join(projectDir, 'app.json'));
+  const identity = loadIdentityFile(join(projectDir, 'app.json'));
   const executablePath = options.chromiumPath ?? findChromium();
   if (executablePath === undefined) throw new PreviewStartError(INSTALL_HINT);
   if (!options.headless && !hasDisplay()) {
@@ -186,7 +186,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
           log(`siteshell: no screenshot: ${describeError(error)}`),
         );
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const pageBridge = await PageBridgeHost.install(channel.session, reportUnhandled);
+  const pageBridge = await PageBridgeHost.install(channel.session, channel.mainFrameId, reportUnhandled);
   const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
   const downloads = new PreviewDownloadService({
@@ -235,6 +235,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     directories: previewDirectories(downloadsDir),
     notifications: previewNotifications(
       options.notificationPayload === undefined ? undefined : { payload: options.notificationPayload },
+      { receivesNotifications: identity.notifications, easProjectId: identity.easProjectId },
     ),
     openedAddresses: previewOpenedAddresses(options.openUrl),
   };

@@ -28,7 +28,7 @@ function chromiumPermissions(allowance: Allowance): Permission[] {
  * message claims. Each execution context is a document of its own to the gate.
  */
 export class PageBridgeHost {
-  private readonly _documents = new Map<number, { origin: string; bridge: BridgeDocument }>();
+  private readonly _documents = new Map<number, { origin: string; topLevel: boolean; bridge: BridgeDocument }>();
   private readonly _gate: PageBridgeGate;
 
   private constructor(
@@ -42,7 +42,11 @@ export class PageBridgeHost {
     });
   }
 
-  static async install(session: CDPSession, onUnhandledError: (error: unknown) => void): Promise<PageBridgeHost> {
+  static async install(
+    session: CDPSession,
+    mainFrameId: string,
+    onUnhandledError: (error: unknown) => void,
+  ): Promise<PageBridgeHost> {
     const host = new PageBridgeHost(session, onUnhandledError);
     // Every origin, every frame and every call path is refused by the browser itself,
     // without a prompt of its own, until the app grants an origin: a page's call past
@@ -52,8 +56,9 @@ export class PageBridgeHost {
     for (const name of PERMISSIONS)
       await session.send('Browser.setPermission', { permission: { name }, setting: 'denied' });
     session.on('Runtime.executionContextCreated', ({ context: created }) => {
-      const isPage = (created.auxData as { isDefault?: boolean } | undefined)?.isDefault === true;
-      if (isPage) host._opened(created.id, created.origin);
+      const auxData = created.auxData as { isDefault?: boolean; frameId?: string } | undefined;
+      // A frame's document, of the site's own origin too, is not the page.
+      if (auxData?.isDefault === true) host._opened(created.id, created.origin, auxData.frameId === mainFrameId);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => host._closed(executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
@@ -62,7 +67,7 @@ export class PageBridgeHost {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== PAGE_BINDING) return;
       const document = host._documents.get(executionContextId);
-      document?.bridge.received(document.origin, payload);
+      document?.bridge.received(document.origin, payload, document.topLevel);
     });
     // The binding comes before the script, which takes it out of the page's reach.
     await session.send('Runtime.addBinding', { name: PAGE_BINDING });
@@ -75,11 +80,11 @@ export class PageBridgeHost {
     this._gate.attach(handlers);
   }
 
-  private _opened(contextId: number, origin: string): void {
+  private _opened(contextId: number, origin: string, topLevel: boolean): void {
     const bridge = this._gate.openDocument((request, answer) => {
       this._answer(contextId, request, answer).catch(this._onUnhandledError);
     });
-    this._documents.set(contextId, { origin, bridge });
+    this._documents.set(contextId, { origin, topLevel, bridge });
   }
 
   private _closed(contextId: number): void {

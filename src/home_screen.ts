@@ -1,6 +1,7 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
 import { type IntentAddress, intentWebTarget, isIntentAddress, parseIntentAddress } from './intent_address';
 import { createListenerSet } from './listener_set';
+import type { PushToken } from './platform/notifications';
 import type { ScreenServices } from './platform/screen_services';
 import {
   AUDIO_CAPTURE,
@@ -17,6 +18,7 @@ import {
   type WebViewOptions,
 } from './platform/web_view';
 import { PullToRefreshController } from './pull_to_refresh';
+import { mayReceivePushToken } from './push_token';
 import { RefusedInputError } from './refused_input';
 import { isFlag, parseInteger, readText, type Settings } from './settings';
 import { buildWebViewOptions } from './web_view_options';
@@ -94,6 +96,9 @@ export class HomeScreenState implements WebViewEventHandlers {
   private readonly _firstLoadBegun = new Promise<void>((resolve) => (this._markFirstLoadBegun = resolve));
   /** The activation the last hand-off outside used: a later one needs a newer activation. */
   private _handOffActivation = Number.NEGATIVE_INFINITY;
+  /** Settled once the question to notify is answered: the device's push token, or none. */
+  private _settlePushToken: (token: PushToken | undefined) => void = () => undefined;
+  private readonly _pushToken = new Promise<PushToken | undefined>((resolve) => (this._settlePushToken = resolve));
 
   constructor(
     readonly screen: HomeScreen,
@@ -148,8 +153,23 @@ export class HomeScreenState implements WebViewEventHandlers {
     // and not over the splash; a web view made again after a crash asks nothing more.
     if (!this._askedToNotify) {
       this._askedToNotify = true;
-      this._start(this._platform.notifications.askToNotify());
+      this._start(this._takePushToken());
     }
+  }
+
+  /** Asks to notify, then takes the token the user's answer allows; a failure leaves none to give. */
+  private async _takePushToken(): Promise<void> {
+    try {
+      await this._platform.notifications.askToNotify();
+      this._settlePushToken(await this._platform.notifications.pushToken());
+    } finally {
+      this._settlePushToken(undefined);
+    }
+  }
+
+  /** Only the app's own site, as the top-level page, is handed the token. */
+  _handlePushTokenRequest(origin: string, topLevel: boolean): Promise<PushToken | undefined> {
+    return mayReceivePushToken(this.startUrl, origin, topLevel) ? this._pushToken : Promise.resolve(undefined);
   }
 
   /** Trust is the platform's standard certificate validation, with no exceptions of the app's. */

@@ -21,6 +21,8 @@ export interface Identity {
   linkHosts: string[];
   /** The Apple team that signs the iOS app, when app.json names it. */
   appleTeamId: string | undefined;
+  /** The EAS project (extra.eas.projectId), without which the app has no Expo push token. */
+  easProjectId?: string;
 }
 
 export type IdentityCheck = { ok: true; identity: Identity } | { ok: false; problems: string[] };
@@ -134,6 +136,11 @@ const OPTIONAL_RULES: readonly Rule[] = [
       Array.isArray(value) &&
       value.every((host) => isText(host) && isLinkHost(host)) &&
       new Set(value).size === value.length,
+  },
+  {
+    path: 'extra.eas.projectId',
+    description: 'the id `eas init` prints, such as "0f5d2c4e-8b1a-4c3d-9e7f-6a5b4c3d2e1f"',
+    accepts: (value) => isText(value) && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value),
   },
   {
     path: 'ios.appleTeamId',
@@ -265,7 +272,7 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
   if (problems.length > 0) return { ok: false, problems };
   const identity = given as unknown as Omit<Identity, 'notifications' | 'linkHosts' | 'appleTeamId'> & {
     ios: { appleTeamId?: string };
-    extra: { notifications: boolean; linkHosts?: string[] };
+    extra: { notifications: boolean; linkHosts?: string[]; eas?: { projectId?: string } };
   };
   return {
     ok: true,
@@ -286,6 +293,7 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
       notifications: identity.extra.notifications,
       linkHosts: identity.extra.linkHosts ?? [],
       appleTeamId: identity.ios.appleTeamId,
+      ...(identity.extra.eas?.projectId === undefined ? {} : { easProjectId: identity.extra.eas.projectId }),
     },
   };
 }

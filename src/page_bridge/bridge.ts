@@ -1,8 +1,17 @@
 // Runs inside the site's own world, before its scripts, in every frame it can
 // reach: a page's wish for the camera, the microphone or the location goes to the
-// app first, and the real call goes through only on a grant.
+// app first, and the real call goes through only on a grant. A top-level document asks for
+// the device's push token too, which the app gives only to its own site.
+import type { PushToken } from '../platform/notifications';
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../platform/web_view';
-import { PAGE_ANSWER_FUNCTION, type PageAnswer } from './messages';
+import { PUSH_TOKEN_EVENT } from '../push_token';
+import { PAGE_ANSWER_FUNCTION } from './messages';
+
+/** What the bridge takes from an answer: a grant, and the push token it may carry. */
+interface Answer {
+  granted: boolean;
+  pushToken: Readonly<PushToken> | undefined;
+}
 
 type Send = (message: string) => void;
 
@@ -11,6 +20,14 @@ interface Transport {
   send: Send | undefined;
   /** Whether the web view reports no downloads itself, so the bridge reports the links it can. */
   reportsDownloadLinks: boolean;
+}
+
+/** The token as the page's event carries it, read field by field and frozen. */
+function readPushToken(value: unknown): Readonly<PushToken> | undefined {
+  const given = value as Partial<Record<keyof PushToken, unknown>> | null | undefined;
+  if (typeof given?.device !== 'string' || (given.platform !== 'android' && given.platform !== 'ios')) return undefined;
+  if (given.expo !== null && typeof given.expo !== 'string') return undefined;
+  return Object.freeze({ expo: given.expo, device: given.device, platform: given.platform });
 }
 
 /** The host's channel into the app, taken before the site can see or replace it. */
@@ -43,7 +60,7 @@ function newToken(): string {
 
 function install({ send, reportsDownloadLinks }: Transport): void {
   const token = newToken();
-  const pending = new Map<number, (answer: PageAnswer | undefined) => void>();
+  const pending = new Map<number, (answer: Answer) => void>();
   let lastId = 0;
 
   // Fixed in place so that the site can neither replace it nor listen in on answers.
@@ -52,22 +69,54 @@ function install({ send, reportsDownloadLinks }: Transport): void {
       if (answerToken !== token || typeof id !== 'number') return;
       const resolve = pending.get(id);
       pending.delete(id);
-      const granted = (answer as PageAnswer | null)?.granted === true;
-      resolve?.({ granted });
+      const given = answer as { granted?: unknown; pushToken?: unknown } | null;
+      resolve?.({ granted: given?.granted === true, pushToken: readPushToken(given?.pushToken) });
     },
     writable: false,
     configurable: false,
     enumerable: false,
   });
 
-  function ask(message: Record<string, unknown>): Promise<boolean> {
-    if (send === undefined) return Promise.resolve(false);
+  function askFor(message: Record<string, unknown>): Promise<Answer | undefined> {
+    if (send === undefined) return Promise.resolve(undefined);
     const id = ++lastId;
-    return new Promise<boolean>((resolve) => {
-      pending.set(id, (answer) => resolve(answer?.granted === true));
+    return new Promise<Answer>((resolve) => {
+      pending.set(id, resolve);
       send(JSON.stringify({ ...message, id, token }));
     });
   }
+
+  const ask = (message: Record<string, unknown>) => askFor(message).then((answer) => answer?.granted === true);
+
+  // The page hears of the token once its own scripts have run (deferred and module scripts
+  // run before DOMContentLoaded), so a listener added as the page starts does not miss it.
+  const announce = (pushToken: Readonly<PushToken>) => {
+    const fire = () => window.dispatchEvent(new CustomEvent(PUSH_TOKEN_EVENT, { detail: pushToken }));
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
+    else fire();
+  };
+  // One request out at a time: the app answers it once it has a token, which may be long after
+  // the page asked (the user's answer to the notification question), or never.
+  let pushTokenAsked: Promise<Readonly<PushToken> | null> | undefined;
+  const requestPushToken = (): Promise<Readonly<PushToken> | null> => {
+    pushTokenAsked ??= askFor({ kind: 'push-token' }).then((answer) => {
+      pushTokenAsked = undefined;
+      if (answer?.pushToken === undefined) return null;
+      announce(answer.pushToken);
+      return answer.pushToken;
+    });
+    return pushTokenAsked;
+  };
+  // The page's way to ask again: the same event follows, and the promise has the token or null.
+  // Writable and configurable, so a site's own global of that name still declares.
+  Object.defineProperty(globalThis, 'siteshell', {
+    value: Object.freeze({ requestPushToken }),
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  });
+  // Only a top-level document asks by itself: the app gives a frame nothing.
+  if (window.top === window) void requestPushToken();
 
   if (reportsDownloadLinks && send !== undefined) {
     // Limit: only a tapped link with `download` to an http(s) address is caught; a

@@ -15,7 +15,10 @@ export const MAX_PENDING_PER_DOCUMENT = 4;
 export const MAX_REQUESTS_PER_SECOND = 10;
 export const REQUEST_WINDOW_MS = 1000;
 
-export type GateHandlers = Pick<WebViewEventHandlers, '_handleMediaCaptureRequest' | '_handleLocationPrompt'>;
+export type GateHandlers = Pick<
+  WebViewEventHandlers,
+  '_handleMediaCaptureRequest' | '_handleLocationPrompt' | '_handlePushTokenRequest'
+>;
 
 /** What the app allowed an origin, for a host whose engine must be told before the page is answered. */
 export type Allowance = { kind: 'media'; resources: string[] } | { kind: 'location' };
@@ -65,13 +68,14 @@ export class PageBridgeGate {
     const { download, report } = this._options;
     return new BridgeDocument(send, {
       decide: (origin, request) => this._decide(origin, request),
+      pushToken: (origin, topLevel) => this._handlers?._handlePushTokenRequest(origin, topLevel) ?? noToken,
       download,
       report,
     });
   }
 
   /** The app's decision, with the engine told of a grant before the page hears of it. */
-  private async _decide(origin: string, request: Exclude<PageRequest, { kind: 'download' }>): Promise<boolean> {
+  private async _decide(origin: string, request: AskedRequest): Promise<boolean> {
     const handlers = this._handlers;
     if (handlers === undefined) return false;
     if (request.kind === 'media') {
@@ -89,11 +93,17 @@ export class PageBridgeGate {
   }
 }
 
-type Decision = (origin: string, request: Exclude<PageRequest, { kind: 'download' }>) => Promise<boolean>;
+/** The wishes the app decides on, each answered with a grant or a refusal. */
+type AskedRequest = Exclude<PageRequest, { kind: 'download' | 'push-token' }>;
+
+type Decision = (origin: string, request: AskedRequest) => Promise<boolean>;
+
+const noToken = Promise.resolve(undefined);
 
 /** What a document takes from its web view's gate. */
 interface DocumentRules extends Pick<PageBridgeGateOptions, 'download' | 'report'> {
   decide: Decision;
+  pushToken: GateHandlers['_handlePushTokenRequest'];
 }
 
 /** One document: the answers it waits for, and when it last asked. */
@@ -102,6 +112,8 @@ export class BridgeDocument {
   /** The latest arrivals, at most as many as a window allows: enough to tell whether one more is too many. */
   private readonly _recent: number[] = [];
   private _open = true;
+  /** A push token request waits until the app has a token: one at a time, outside the pending count. */
+  private _pushTokenAsked = false;
 
   constructor(
     private readonly _send: SendAnswer,
@@ -116,11 +128,20 @@ export class BridgeDocument {
   /**
    * A message from this document, with the origin the host knows for it (never one the
    * message claims); undefined when the host knows none, and the message is dropped.
+   * `topLevel` is the host's knowledge too: false for a frame, and for a message the host
+   * cannot tell came from the page itself.
    */
-  received(origin: string | undefined, payload: unknown): void {
+  received(origin: string | undefined, payload: unknown, topLevel: boolean): void {
     const request = parsePageRequest(payload);
     if (origin === undefined || request === undefined) return;
     const { download, report, decide } = this._rules;
+    // Outside the window of the wishes: the bridge asks by itself as each document starts, and
+    // with one request waiting at most, any more are refused without reaching the app anyway.
+    if (request.kind === 'push-token') {
+      if (isOpaqueOrigin(origin)) this._answer(request, false);
+      else this._askPushToken(origin, topLevel, request);
+      return;
+    }
     if (!this._admitted() || isOpaqueOrigin(origin)) {
       // The bridge waits for no answer to a download link.
       if (request.kind !== 'download') this._answer(request, false);
@@ -145,6 +166,30 @@ export class BridgeDocument {
       .then((granted) => {
         this._pending -= 1;
         this._answer(request, granted);
+      })
+      .catch(report);
+  }
+
+  /**
+   * The bridge keeps one request out at a time; another while one waits is refused, so a
+   * page cannot pile up requests that wait for a token that may never come.
+   */
+  private _askPushToken(origin: string, topLevel: boolean, request: PageRequest): void {
+    if (this._pushTokenAsked) {
+      this._answer(request, false);
+      return;
+    }
+    this._pushTokenAsked = true;
+    const { pushToken, report } = this._rules;
+    pushToken(origin, topLevel)
+      .catch((error: unknown) => {
+        report(error);
+        return undefined;
+      })
+      .then((token) => {
+        this._pushTokenAsked = false;
+        if (!this._open) return;
+        this._send(request, token === undefined ? { granted: false } : { granted: true, pushToken: token, origin });
       })
       .catch(report);
   }

@@ -1,3 +1,5 @@
+import type { PushToken } from './notifications';
+
 /** A page request as the app builds it: an address only, so the web view uses a plain GET. */
 export interface PageRequest {
   url: string | undefined;
@@ -230,6 +232,12 @@ export interface WebViewEventHandlers {
   _handleLocationPrompt(origin: string): Promise<LocationPromptAnswer>;
   /** Nobody waits for it; a failure belongs in the report of unhandled errors. */
   _handleDownloadRequest(request: DownloadRequest): Promise<void>;
+  /**
+   * The device's push token for a document of `origin` (`topLevel`: the page itself, not a
+   * frame), once the app has one; undefined at once for a document that may not have it, and
+   * once it is clear that there is none to give.
+   */
+  _handlePushTokenRequest(origin: string, topLevel: boolean): Promise<PushToken | undefined>;
 }
 
 /** How a server-trust challenge is settled. */

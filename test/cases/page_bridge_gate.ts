@@ -172,6 +172,8 @@ export function appModel(answer: AppAnswer) {
     _handleLocationPrompt: (origin): Promise<LocationPromptAnswer> =>
       decide({ origin, allow: allows, retain: answer === 'retain' }),
     _handleDownloadRequest: () => decide(undefined),
+    // None of these cases is about the push token: a document that asks is given none.
+    _handlePushTokenRequest: async () => undefined,
   };
   return {
     handlers,

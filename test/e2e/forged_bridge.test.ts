@@ -39,10 +39,13 @@ describe('a page that abuses the bridge', () => {
       running.page.evaluate(async () => {
         const page = window as unknown as Record<string, unknown>;
         const names = Object.getOwnPropertyNames(window).filter((name) => /siteshell/i.test(name));
-        // Every global the bridge left: call it with anything.
-        for (const name of names) {
+        // Every global the bridge left, and every function it holds: call it with anything.
+        const callable = names.flatMap((name) => {
           const value = page[name];
-          if (typeof value !== 'function') continue;
+          if (typeof value === 'function') return [value];
+          return Object.values((value ?? {}) as Record<string, unknown>).filter((held) => typeof held === 'function');
+        });
+        for (const value of callable) {
           for (const args of [
             [],
             [null],
@@ -72,7 +75,7 @@ describe('a page that abuses the bridge', () => {
     const outcome = await flood();
     const afterFirst = heapAfterCollection();
     expect(await flood()).toEqual(outcome);
-    expect(outcome.names).toEqual(['__siteshellAnswer']);
+    expect(outcome.names).toEqual(['__siteshellAnswer', 'siteshell']);
     expect(outcome).toMatchObject({ granted: 0, answered: 10_000 });
     // Only the first few wishes of each second reached the app; the rest were refused at the bridge.
     expect(running.shell.waitingMessages).toBeGreaterThan(0);
@@ -152,7 +155,8 @@ describe("the page bridge's gate in the preview, over Chromium", () => {
     // As the preview's chrome channel does before the host is installed: the host learns of documents from these.
     await session.send('Page.enable');
     await session.send('Runtime.enable');
-    const host = await PageBridgeHost.install(session, (error) => errors.push(error));
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const host = await PageBridgeHost.install(session, frameTree.frame.id, (error) => errors.push(error));
     const model = appModel(app);
     host.attach(model.handlers);
     await target.goto(site.url);

@@ -1,7 +1,7 @@
 import type { RouteName } from '../../src/platform/screen_services';
 import type { RouteTable } from '../../src/routes';
 import type { Platform } from '../../src/platform';
-import type { LaunchDetails } from '../../src/platform/notifications';
+import type { LaunchDetails, PushToken } from '../../src/platform/notifications';
 import type { PlatformOs } from '../../src/platform/os';
 import type { PermissionStatus, RuntimePermission } from '../../src/platform/permissions';
 import type { IconBrightness } from '../../src/platform/system_ui';
@@ -29,6 +29,7 @@ export function recordingPlatform(os: PlatformOs = 'android') {
   let launchDetails: LaunchDetails | undefined | Error;
   let launchAnswer: (url: string) => Promise<boolean> = async () => true;
   let notifyAsks = 0;
+  let pushToken: PushToken | undefined | Error;
   let launchAddress: string | undefined;
   const openedListeners = new Set<(address: string) => void>();
   const systemBars = {
@@ -91,6 +92,10 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         return launchDetails;
       },
       askToNotify: async () => void notifyAsks++,
+      pushToken: async () => {
+        if (pushToken instanceof Error) throw pushToken;
+        return pushToken;
+      },
     },
     openedAddresses: {
       launchAddress: async () => {
@@ -135,6 +140,8 @@ export function recordingPlatform(os: PlatformOs = 'android') {
       void permissionAnswers.set(permission, answer),
     setDirectory: (value: string | undefined | Error) => void (directory = value),
     setLaunchDetails: (value: LaunchDetails | undefined | Error) => void (launchDetails = value),
+    /** The token the notifications service gives once asked (none by default), or its failure. */
+    setPushToken: (value: PushToken | undefined | Error) => void (pushToken = value),
     /** The address the next start is opened with, given once. */
     setLaunchAddress: (address: string | undefined) => void (launchAddress = address),
     /** The system brings the running app back with `address`. */

@@ -112,12 +112,14 @@ describe('page bridge messages', () => {
       crypto: { getRandomValues: (bytes: Uint8Array) => webcrypto.getRandomValues(bytes) },
       ReactNativeWebView: { postMessage: (message: string) => sent.push(message) },
     };
+    page.window = page.top = page;
     runInNewContext(PAGE_BRIDGE_SOURCE, page);
 
     expect(typeof page[PAGE_ANSWER_FUNCTION]).toBe('function');
     runInNewContext('navigator.geolocation.getCurrentPosition(() => {})', page);
     await Promise.resolve();
-    expect(sent.map((message) => parsePageRequest(message)?.kind)).toEqual(['location']);
+    // A top-level document asks for the push token by itself, first.
+    expect(sent.map((message) => parsePageRequest(message)?.kind)).toEqual(['push-token', 'location']);
   });
 
   it('refuses camera, microphone and location in a document with no channel to the app, passing nothing on', async () => {
@@ -128,6 +130,8 @@ describe('page bridge messages', () => {
       crypto: webcrypto,
       document: { addEventListener: () => realCalls.push('listener') },
     };
+    page.window = page;
+    page.top = {};
     runInNewContext(PAGE_BRIDGE_SOURCE, page);
 
     const media = runInNewContext('navigator.mediaDevices.getUserMedia({ video: true })', page) as Promise<unknown>;

@@ -36,7 +36,7 @@ async function run(
   for (const step of steps) {
     if ('send' in step) {
       answers.push(null);
-      document.received(step.from, wishMessage(step.send, answers.length));
+      document.received(step.from, wishMessage(step.send, answers.length), true);
     } else if ('wait' in step) {
       vi.advanceTimersByTime(step.wait);
     } else if ('newDocument' in step) {
@@ -119,10 +119,10 @@ describe("the page bridge's gate", () => {
     const model = appModel('allow');
     const gate = new PageBridgeGate({ report: (error) => expect.unreachable(String(error)) });
     const document = gate.openDocument((_request, answer) => answers.push(answer.granted));
-    document.received(SITE, wishMessage('camera', 1));
+    document.received(SITE, wishMessage('camera', 1), true);
     await settle();
     gate.attach(model.handlers);
-    document.received(SITE, wishMessage('camera', 2));
+    document.received(SITE, wishMessage('camera', 2), true);
     await settle();
     expect(answers).toEqual([false, true]);
     expect(model.asked()).toBe(1);
@@ -137,10 +137,10 @@ describe("the page bridge's gate", () => {
     const answers: PageRequest[] = [];
     const gate = new PageBridgeGate({ report: () => undefined }, model.handlers);
     const document = gate.openDocument((request) => answers.push(request));
-    for (let i = 0; i < 20; i += 1) document.received(origin, payload);
+    for (let i = 0; i < 20; i += 1) document.received(origin, payload, true);
     // Dropped messages took none of the window's places.
     for (let id = 1; id <= 10; id += 1) {
-      document.received(SITE, wishMessage('camera', id));
+      document.received(SITE, wishMessage('camera', id), true);
       await settle();
     }
     expect(answers.map(({ id }) => id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));

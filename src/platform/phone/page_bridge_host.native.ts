@@ -50,23 +50,29 @@ export function pageBridgeProps({ handlers, os, inject, report }: PageBridgeHost
   let token: string | undefined;
   let loadStarted = false;
 
-  function documentOf(data: unknown): void {
+  /** Whether the message is the current main-frame document's own: it carries that bridge's token. */
+  function documentOf(data: unknown): boolean {
     const request = parsePageRequest(data);
-    if (request === undefined) return;
+    if (request === undefined) return false;
     if (loadStarted && token !== undefined && request.token !== token) {
       page.close();
       page = openDocument();
     }
     if (loadStarted || token === undefined) token = request.token;
     loadStarted = false;
+    return request.token === token;
   }
 
   function received({ nativeEvent }: WebViewMessageEvent): void {
-    documentOf(nativeEvent.data);
+    // Neither library side says which frame posted (Android's listener drops isMainFrame, iOS
+    // passes only the frame's address), and any frame may post: a frame's script can write a
+    // message of its own, but not the main frame's bridge token, so only a message with that
+    // token is taken as the page's. Its answer reaches the main frame's bridge alone in any case.
+    const topLevel = documentOf(nativeEvent.data);
     // Limit: Android's message channel is open to every frame, and a system web view too old
     // for message listeners reports the main page's address for all of them.
     // Android's message listener reports an opaque sender's origin as the text "null".
-    page.received(nativeEvent.url === 'null' ? 'null' : originOf(nativeEvent.url), nativeEvent.data);
+    page.received(nativeEvent.url === 'null' ? 'null' : originOf(nativeEvent.url), nativeEvent.data, topLevel);
   }
 
   return {

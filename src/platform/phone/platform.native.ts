@@ -17,6 +17,12 @@ function phoneOs(os: typeof ReactNativePlatform.OS): PlatformOs {
   return os === 'android' || os === 'ios' ? os : 'other';
 }
 
+/** The EAS project app.json names, if it names one. */
+function easProjectId(): string | undefined {
+  const projectId: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+  return typeof projectId === 'string' && projectId !== '' ? projectId : undefined;
+}
+
 /** The phone's services, one per interface of the platform. */
 export function createPhonePlatform(): Platform {
   const os = phoneOs(ReactNativePlatform.OS);
@@ -31,7 +37,7 @@ export function createPhonePlatform(): Platform {
     launcher: createPhoneLauncher(),
     permissions: createPhonePermissionService(os, androidApiLevel),
     directories: createPhoneDirectories(os),
-    notifications: createPhoneNotifications(Constants.expoConfig?.extra?.notifications === true),
+    notifications: createPhoneNotifications(Constants.expoConfig?.extra?.notifications === true, easProjectId()),
     openedAddresses: createPhoneOpenedAddresses(),
   } satisfies Platform;
   return platform;
