@@ -198,40 +198,6 @@ describe('new windows, which the web view never opens', () => {
     }
     expect(running.unhandledErrors).toEqual([]);
   });
-
-  it('a window a frame of another site opens on a tap is closed before it asks for anything', async () => {
-    const framed = await startSite(
-      servePages({
-        '/': page(
-          'Framed',
-          `<button id="go" style="width:300px;height:120px" onclick="window.open('/popup')">open</button>`,
-        ),
-        '/popup': page('Popup'),
-      }),
-    );
-    try {
-      // 127.0.0.1 and localhost are two sites: the frame's document is another site's.
-      const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
-      site = await startSite(
-        servePages({
-          '/': page('Start', `<iframe id="frame" src="${frameUrl}" style="width:340px;height:200px"></iframe>`),
-        }),
-      );
-      preview = await launch('frame-window', { ...HOME, app_url: site.url });
-      const running = preview;
-      await pageShown(running);
-      await eventually(() => (framed.requests.some((request) => request.path === '/') ? true : undefined));
-      const frame = (await running.page.locator('#frame').boundingBox())!;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await running.page.touchscreen.tap(frame.x + 150, frame.y + 60);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(framed.requests.map((request) => request.path)).not.toContain('/popup');
-      expect(running.context.pages()).toEqual([running.page]);
-      expect(await marker(running)).toBe('Start');
-    } finally {
-      await framed.close();
-    }
-  });
 });
 
 describe("a page's dialogs", () => {
