@@ -66,10 +66,15 @@ interface NavigateEvent extends Event {
     taught.add(child);
     try {
       // Only a document of this one's origin can be reached; another's opens as the browser does.
+      const childOpen = child.open;
       Object.defineProperty(child, 'open', {
         configurable: true,
         writable: true,
-        value: (...args: Parameters<typeof window.open>) => ownOpen.apply(window, args),
+        // Aimed at the frame itself or above it, it stays the frame's own.
+        value: (url?: string | URL, target?: string, features?: string) =>
+          target !== undefined && !opensWindow(target)
+            ? childOpen.call(child, url, target, features)
+            : ownOpen.call(window, url, target, features),
       });
     } catch {
       // Another origin's window.

@@ -181,6 +181,25 @@ describe('a new window asked for through a frame the page has just made', () => 
     expect(running.context.pages()).toEqual([running.page]);
   });
 
+  it('on a tap, aimed at the frame itself, loads in the frame', async () => {
+    const body = `<button id="go" ${BIG} onclick="const frame = document.createElement('iframe');
+      document.body.append(frame); frame.contentWindow.open('/inside', '_self')">open</button>`;
+    const site = await recordingSite({ '/': page('Start', body), '/inside': page('Inside') });
+    preview = await launch(
+      'fresh-frame-self',
+      { should_display_splashscreen: '0', app_url: site.url, open_external_url_only: '1' },
+      { screenshotDir: undefined },
+    );
+    const running = preview;
+    await pageShown(running);
+    await tapIn(running, '#go');
+    await eventually(() =>
+      running.page.frames().some((frame) => frame.url() === `${site.url}inside`) ? true : undefined,
+    );
+    expect(await marker(running)).toBe('Start');
+    expect(running.launcher.launches).toEqual([]);
+  });
+
   it('without a tap opens nothing', async () => {
     const script = `<script>setTimeout(() => { const frame = document.createElement('iframe');
       document.body.append(frame); frame.contentWindow.open('/inside'); }, 300)</script>`;

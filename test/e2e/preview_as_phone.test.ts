@@ -166,11 +166,22 @@ describe('new windows, which the web view never opens', () => {
       [],
     ],
     [
-      'a script opening a window through a saved reference to open',
-      `<script>const o = Window.prototype.open; setTimeout(() => o.call(window, '/inside'), 300)</script>`,
+      // `open` is each window's own: another window's, untouched by the page script, is the
+      // browser's own, reached through a frame the page made.
+      "a script opening a window through another window's untouched open, with no tap",
+      `<script>setTimeout(() => { document.body.append(document.createElement('iframe'));
+        frames[frames.length - 1].open.call(window, '/inside'); }, 300)</script>`,
       undefined,
       undefined,
       [],
+    ],
+    [
+      "another window's untouched open on a tap, to an outside address",
+      `<button id="go" onclick="document.body.append(document.createElement('iframe'));
+        frames[frames.length - 1].open.call(window, '/outside')">open</button>`,
+      '#go',
+      undefined,
+      ['/outside'],
     ],
   ])('%s', async (_how, body, selector, shows, sent) => {
     site = await startSite(
