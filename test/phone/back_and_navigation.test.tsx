@@ -271,6 +271,34 @@ describe('the navigation decision', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
+  // A new window is the view's own: whoever asks for it, the page or a frame of another site, its
+  // address is judged as the main frame's and opens there or outside, never in the frame.
+  type WindowCase = [asker: string, url: string, shows: string, launched: string[]];
+  it.each<WindowCase>([
+    [
+      'a frame of another site',
+      'https://video.example/watch/1',
+      'http://127.0.0.1:8780/',
+      ['https://video.example/watch/1'],
+    ],
+    ['a frame of another site', 'http://127.0.0.1:8780/watch', 'http://127.0.0.1:8780/watch', []],
+    ['the page', 'https://video.example/watch/1', 'http://127.0.0.1:8780/', ['https://video.example/watch/1']],
+  ])('mode "1": a new window asked for by %s, to %s, shows %s and launches %j', async (asker, url, shows, launched) => {
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+    const frame = asker.startsWith('a frame') ? await act(() => webView.addFrame('https://video.example/embed/1')) : 0;
+
+    await onDevice(() => webView.openWindow(url, { frame: frame! }));
+    await settle();
+
+    expect(webView.currentUrl()).toBe(shows);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((address) => [address]));
+    // A page that stayed keeps its frame as it was; one that went took its frames with it.
+    if (frame !== 0 && launched.length > 0) expect(webView.frames[frame!]?.url).toBe('https://video.example/embed/1');
+  });
+
   const androidOnly = Platform.OS === 'android' ? it : it.skip;
   androidOnly(
     'a load sent outside after Android stopped waiting is stopped as it starts, and launched once',
@@ -367,6 +395,21 @@ describe('the navigation decision', () => {
       (webView) => webView.sameDocument('#reviews', 'fragment'),
       [],
       [{ url: 'http://127.0.0.1:8780/#reviews', isMainFrame: true }],
+    ],
+    [
+      // Android loads a new window in the page's top frame; WebKit asks about it with no target
+      // frame, as a frame's request, and again once the library loads it in the view itself.
+      'a new window a frame asks for',
+      async (webView) => {
+        const frame = await webView.addFrame('https://ads.example/frame');
+        await webView.openWindow('https://ads.example/offer', { frame: frame! });
+      },
+      [{ url: 'https://ads.example/offer', isMainFrame: true }],
+      [
+        { url: 'https://ads.example/frame', isMainFrame: false },
+        { url: 'https://ads.example/offer', isMainFrame: false },
+        { url: 'https://ads.example/offer', isMainFrame: true },
+      ],
     ],
     [
       'a form sent in the page',

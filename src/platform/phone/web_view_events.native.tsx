@@ -67,9 +67,10 @@ export function webViewEventProps(
       handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description);
     },
     // onHttpError stays unset: an error status is a page the server sent, not a failed load.
-    // onOpenWindow stays unset too: with multiple windows off, Android loads a new-window link
-    // in this view, and iOS's library loads it in place once the policy has allowed it, so
-    // such links reach onShouldStartLoadWithRequest like any other.
+    // onOpenWindow stays unset too: with multiple windows off, Android loads a new window in this
+    // view's top frame, whichever frame asked, and iOS's library loads it in the view itself once
+    // WebKit's first ask (the asking frame's) is let through; either way it reaches
+    // onShouldStartLoadWithRequest as the main frame's, judged by the mode like any page.
     renderError: renderNoErrorView,
     // Android reports downloads here through the app's patch of the library (docs/phone-limits.md);
     // without it the library would save each one into public Downloads by itself.

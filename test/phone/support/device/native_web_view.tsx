@@ -291,7 +291,12 @@ export class DeviceWebView {
    * iOS: decidePolicyForNavigationAction (impl:1328-1423), asked for every frame. Resolves
    * with whether WebKit went on with the navigation.
    */
-  private decidePolicy(url: string, frame: number, navigationType: NavigationType): Promise<boolean> {
+  private decidePolicy(
+    url: string,
+    frame: number,
+    navigationType: NavigationType,
+    hasTargetFrame = true,
+  ): Promise<boolean> {
     const mainDocumentURL = frame === 0 ? url : (this.frames[0]?.url ?? url);
     // impl:1348: a request is the top frame's when its address is the main document's.
     const isTopFrame = url === mainDocumentURL;
@@ -308,7 +313,7 @@ export class DeviceWebView {
         url,
         navigationType,
         isTopFrame,
-        hasTargetFrame: true,
+        hasTargetFrame,
         lockIdentifier,
       });
     });
@@ -334,6 +339,26 @@ export class DeviceWebView {
     if (frame === 0 && !engineLoads(url)) return this.unknownScheme(url);
     if (frame === 0) this.startMainLoad(url, 'load');
     else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /**
+   * A document asks for a new window on a tap (a target=_blank link or form, window.open), from
+   * `frame` (0 is the main frame); neither view opens one. Android, with multiple windows off,
+   * gives Blink the page itself as the new window's, and Blink loads the address in the
+   * opener's top frame (CreateNewWindow: the same page back is `Tree().Top()`): a main-frame
+   * navigation like any other. iOS asks decidePolicyForNavigationAction with no target frame,
+   * its request's main document the page's unless the main frame asked (impl:1347-1349); let
+   * through, WebKit calls createWebViewWithConfiguration, and the library, with no onOpenWindow,
+   * loads the request in the view itself (impl:390-404), which WebKit asks about again as the
+   * main frame's. Resolves once the native side has done with it.
+   */
+  async openWindow(address: string, options: { frame?: number; navigationType?: NavigationType } = {}) {
+    const url = engineHref(address);
+    const frame = options.frame ?? 0;
+    if (frame !== 0 && this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
+    if (this.os === 'android') return this.navigate(url);
+    if (!(await this.decidePolicy(url, frame, options.navigationType ?? 'click', false))) return;
+    await this.navigate(url, { navigationType: 'other' });
   }
 
   /**
