@@ -4,18 +4,33 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { validateIdentity } from '../settings/identity';
+import { MAX_SHORTCUTS, validateIdentity } from '../settings/identity';
 import { validateSettings } from '../settings/validate';
-import { type AppImages, decodeIcon, drawnSizes, type IconArt, initialArt, isFlat, writeImages } from './images';
+import {
+  type AppImages,
+  decodeIcon,
+  drawnSizes,
+  type IconArt,
+  initialArt,
+  isFlat,
+  monochromeImage,
+  SHORTCUT_ICON_SIZE,
+  writeImage,
+  writeImages,
+} from './images';
 import { IMAGE_PATHS, planApp } from './plan';
 import { CreateAppError, fetchFrom, readSite, type SiteIcon } from './site';
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 
+/** A shortcut's icon in the project, by its place in app.json's list. */
+const shortcutIconPath = (index: number) => `./assets/shortcut-${index + 1}.png`;
+
 export const WRITTEN_FILES = [
   'app.json',
   'app.settings.json',
   ...Object.values(IMAGE_PATHS).map((path) => path.slice(2)),
+  ...Array.from({ length: MAX_SHORTCUTS }, (_, index) => shortcutIconPath(index).slice(2)),
 ];
 
 export interface CreateOptions {
@@ -160,6 +175,35 @@ export async function createApp(options: CreateOptions): Promise<CreateReport> {
   }
 
   await writeImages(projectDir, images, plan.settings.home_screen_bg_color);
+  const written = WRITTEN_FILES.filter((path) => !/monochrome-icon|shortcut-\d/.test(path));
+  const siteIcons = new Map<string, Promise<IconArt | undefined>>();
+
+  // Android 13's themed icon: the site's monochrome icon, else the shape of the icon's alpha.
+  const madeFor = given === undefined ? await firstDrawn(plan.monochromeIcons, siteIcons, check) : undefined;
+  const themed = await monochromeImage(madeFor?.art ?? images.icon, madeFor === undefined);
+  if (themed === undefined) {
+    check.push('no themed icon: the site has no monochrome icon, and its icon is an opaque square');
+  } else {
+    await writeImage(projectDir, IMAGE_PATHS.monochromeIcon, themed);
+    plan.appJson.expo.android.adaptiveIcon.monochromeImage = IMAGE_PATHS.monochromeIcon;
+    written.push(IMAGE_PATHS.monochromeIcon.slice(2));
+    chose.push(
+      `android.adaptiveIcon.monochromeImage (the themed icon): ${madeFor === undefined ? "the icon's shape" : `${madeFor.icon.url} (monochrome)`}`,
+    );
+  }
+  if (plan.shortcuts.length > 0) {
+    plan.appJson.expo.extra.shortcuts = [];
+    for (const [index, shortcut] of plan.shortcuts.entries()) {
+      const drawn = await firstDrawn(shortcut.icons, siteIcons, check);
+      const entry: { name: string; url: string; icon?: string } = { name: shortcut.name, url: shortcut.url };
+      if (drawn !== undefined) {
+        entry.icon = shortcutIconPath(index);
+        await writeImage(projectDir, entry.icon, await drawn.art.draw(SHORTCUT_ICON_SIZE));
+        written.push(entry.icon.slice(2));
+      }
+      plan.appJson.expo.extra.shortcuts.push(entry);
+    }
+  }
   // The generator's own output must pass the checks every build runs; anything else is its fault.
   const identity = validateIdentity(plan.appJson, 'app.json', projectDir);
   const settings = validateSettings(plan.settings, 'app.settings.json');
@@ -176,7 +220,7 @@ export async function createApp(options: CreateOptions): Promise<CreateReport> {
     chose,
     check,
     warnings,
-    written: WRITTEN_FILES,
+    written,
     inGit,
   };
 }
