@@ -88,5 +88,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (checked(() => readAndroidKeystore(__dirname)) !== undefined) {
     built = plugins.withReleaseSigning(built, CREDENTIALS_FILE);
   }
-  return identity.notifications ? built : plugins.withoutPushEntitlement(built);
+  return identity.notifications ? built : plugins.withoutNotificationsReceiver(plugins.withoutPushEntitlement(built));
 };

@@ -23,7 +23,7 @@ import { previewOpenedAddresses } from './opened_addresses';
 import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
-import { holdNewWindows } from './new_windows';
+import { FORM_REFUSED_DURATION_MS, FORM_REFUSED_MESSAGE, holdNewWindows } from './new_windows';
 import { showPageDialogs } from './page_dialogs';
 import { boundPlaywrightObjects } from './playwright_objects';
 import { injectPageScripts } from './page_scripts';
@@ -239,12 +239,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ),
     openedAddresses: previewOpenedAddresses(options.openUrl),
   };
-  await holdNewWindows(
-    context,
-    channel.session,
-    (url) => void webView.windowRequested(url).catch(reportUnhandled),
-    reportUnhandled,
-  );
+  await holdNewWindows(context, channel.session, {
+    onWindowRequested: (url) => void webView.windowRequested(url).catch(reportUnhandled),
+    onFormRefused: () => shell.showTransientMessage(FORM_REFUSED_MESSAGE, FORM_REFUSED_DURATION_MS),
+    onError: reportUnhandled,
+  });
   showPageDialogs(page, {
     headless: options.headless,
     showAlert: (message) => shell.showPageAlert(message),

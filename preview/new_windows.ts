@@ -1,17 +1,33 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 
+import { isGone } from './document_gone';
+import { FORM_REFUSED, WINDOW_BINDING } from './page/window_binding';
+
+/** Said when a frame's form posted to a new window was not sent, for as long as the app's other messages. */
+export const FORM_REFUSED_MESSAGE = 'This form opens a new window and was not sent.';
+export const FORM_REFUSED_DURATION_MS = 4000;
+
+export interface NewWindowHandlers {
+  /** A window the page asked for on a tap, by its address. */
+  onWindowRequested(url: string): void;
+  /** A frame's form posted to a new window, which the preview refused. */
+  onFormRefused(): void;
+  onError(error: unknown): void;
+}
+
 /**
  * The web view opens no windows. Every window a document asks for, whatever asked
  * (a link, a form, a `<base target>`, `window.open`, a script in any frame), is held
  * by the browser before it sends its first request and closed unloaded; a window the
- * page asked for on a tap is judged as a navigation of the page instead.
+ * page asked for on a tap is judged as a navigation of the page instead, a frame's
+ * included: the window would have been a page of its own, not a part of the frame.
  */
 export async function holdNewWindows(
   context: BrowserContext,
   pageSession: CDPSession,
-  onWindowRequested: (url: string) => void,
-  onError: (error: unknown) => void,
+  handlers: NewWindowHandlers,
 ): Promise<void> {
+  const { onWindowRequested, onFormRefused, onError } = handlers;
   const browser = context.browser();
   if (browser === null) throw new Error('The preview needs the browser itself to hold new windows.');
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
@@ -28,7 +44,20 @@ export async function holdNewWindows(
   });
   pageSession.on('Page.windowOpen', ({ url, userGesture }) => {
     // Without a tap a page may not open windows by itself: nothing happens.
-    if (userGesture && url !== '' && url !== 'about:blank') onWindowRequested(url);
+    if (!userGesture || url === '' || url === 'about:blank') return;
+    // Told while the page still runs the tap or script that asked. The window's address is
+    // loaded once the page has run to its end: a page of another site loaded in between
+    // takes the place of the document whose tap has not ended, and no later touch reached it.
+    pageSession.send('Runtime.evaluate', { expression: '0' }).then(
+      () => onWindowRequested(url),
+      (error: unknown) => {
+        if (!isGone(error)) onError(error);
+      },
+    );
+  });
+  // Only the page script knows the binding (it takes it before the site's scripts run).
+  pageSession.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === WINDOW_BINDING && payload === FORM_REFUSED) onFormRefused();
   });
   // Pages only: workers and the browser's own views go on as they would.
   await browserSession.send('Target.setAutoAttach', {

@@ -12,6 +12,7 @@ import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome
 import { isGone } from './document_gone';
 import { LoadProgress } from './load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
+import { UserActivations } from './user_activation';
 
 /** Chromium's codes for the failures a page load meets most. */
 const NET_ERROR_CODES: Record<string, number> = {
@@ -78,6 +79,7 @@ const ABORTED = 'net::ERR_ABORTED';
  */
 export class PreviewWebView implements WebViewController {
   private _handlers: WebViewEventHandlers | undefined;
+  private _activations: UserActivations | undefined;
   private _navigationRequestId: string | undefined;
   private _navigationCommitted = false;
   private readonly _subresources = new Set<string>();
@@ -155,7 +157,7 @@ export class PreviewWebView implements WebViewController {
       // for it (frameRequestedNavigation): the page's request reaches the browser later (after
       // its beforeunload handlers), and would then replace a load the decision made meanwhile,
       // an intent's fallback. Started first, it is the one replaced.
-      this.schemeNavigationRequested(url, isMainFrame).catch(this._onUnhandledError);
+      this.schemeNavigationRequested(url, isMainFrame, frameId).catch(this._onUnhandledError);
     });
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.id !== this._mainFrameId || type !== 'Navigation') return;
@@ -179,6 +181,7 @@ export class PreviewWebView implements WebViewController {
     const history = await session.send('Page.getNavigationHistory');
     this._blankEntryId = history.entries[history.currentIndex]?.id;
 
+    this._activations = await UserActivations.watch(session);
     const { crossPlatform } = creation.options;
     await session.send('Network.enable');
     await session.send('Network.setCacheDisabled', { cacheDisabled: !crossPlatform.cache });
@@ -344,7 +347,7 @@ export class PreviewWebView implements WebViewController {
   private _requestWillBeSent(event: RequestWillBeSent): void {
     // A redirect to an address no request is made for never reaches the interception.
     if (event.type === 'Document' && event.redirectResponse !== undefined && event.request !== undefined) {
-      this.schemeNavigationRequested(event.request.url, event.frameId === this._mainFrameId).catch(
+      this.schemeNavigationRequested(event.request.url, event.frameId === this._mainFrameId, event.frameId).catch(
         this._onUnhandledError,
       );
     }
@@ -388,12 +391,14 @@ export class PreviewWebView implements WebViewController {
    * Addresses no request is made for (tel:, mailto:, intent:, ...) never reach the
    * interception. A tapped link to one is stopped by the chrome and comes here;
    * a script's comes from Chromium once the navigation started. The page cannot show
-   * them whatever the answer: an app outside takes them, or nothing does.
+   * them whatever the answer: an app outside takes them, or nothing does. The
+   * activation asked about is that of the frame the navigation is in, whose document asks.
    */
-  async schemeNavigationRequested(url: string, isMainFrame: boolean): Promise<void> {
+  async schemeNavigationRequested(url: string, isMainFrame: boolean, frameId = this._mainFrameId): Promise<void> {
     const scheme = url.slice(0, url.indexOf(':') + 1).toLowerCase();
     if (PAGE_SCHEMES.has(scheme) || this._handlers === undefined) return;
-    await this._handlers._decideNavigation({ url, isMainFrame });
+    const userActivation = await this._activations?.of(frameId);
+    await this._handlers._decideNavigation({ url, isMainFrame, userActivation });
   }
 
   /**
@@ -402,7 +407,9 @@ export class PreviewWebView implements WebViewController {
    */
   async windowRequested(url: string): Promise<void> {
     if (this._handlers === undefined) return;
-    const decision = await this._handlers._decideNavigation({ url, isMainFrame: true });
+    // Chromium names no frame for a window it was asked for: the page's activation is asked about.
+    const userActivation = await this._activations?.of(this._mainFrameId);
+    const decision = await this._handlers._decideNavigation({ url, isMainFrame: true, userActivation });
     if (decision !== 'allow') return;
     // Already judged: the load is not put to the policy again, its redirects are.
     await this._appLoad({ kind: 'navigate', url }, () => this._session.send('Page.navigate', { url }));

@@ -24,7 +24,12 @@ const WHITESPACE_CONTROLS = /[\t\n\v\f\r]+/g;
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
 /** Marks that reorder text can make "gpj.exe" read as an image's name, in a notification as in a folder. */
 const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-const RESERVED_CHARACTERS = /[<>:"|?*]/g;
+/**
+ * What some file systems refuse, and what a `file://` address reads as more than a name:
+ * Android's download manager takes its file as one, where `?` starts the query, `#` the
+ * fragment and `%` an escape, so "report#1.pdf" would be saved as "report".
+ */
+const RESERVED_CHARACTERS = /[<>:"|?*#%]/g;
 /**
  * Names Windows takes for a device whatever the extension, and despite blanks
  * before it; the superscript digits count as digits there.

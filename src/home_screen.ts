@@ -1,5 +1,5 @@
 import { downloadFile, extractDomain, getColorInt, requestPermission } from './functions';
-import { type IntentAddress, isIntentAddress, parseIntentAddress } from './intent_address';
+import { type IntentAddress, intentWebTarget, isIntentAddress, parseIntentAddress } from './intent_address';
 import { createListenerSet } from './listener_set';
 import type { PushToken } from './platform/notifications';
 import type { ScreenServices } from './platform/screen_services';
@@ -48,9 +48,13 @@ export interface NavigationPlan {
   decision: NavigationDecision;
   /** Tried until one succeeds: a launch an app takes, or a page shown. */
   outside: readonly OutsideStep[];
+  /** The user's activation the hand-off uses up: no later request hands off with it. */
+  activation?: number;
 }
 
 const ALLOW: NavigationPlan = { decision: 'allow', outside: [] };
+/** Neither shown nor handed outside: the page stays as it was, and nothing is said. */
+const STAY: NavigationPlan = { decision: 'cancel', outside: [] };
 
 /** How long each transient message shows. */
 const MESSAGE_DURATION_MS = 4000;
@@ -90,6 +94,8 @@ export class HomeScreenState implements WebViewEventHandlers {
    */
   private _markFirstLoadBegun: () => void = () => undefined;
   private readonly _firstLoadBegun = new Promise<void>((resolve) => (this._markFirstLoadBegun = resolve));
+  /** The activation the last hand-off outside used: a later one needs a newer activation. */
+  private _handOffActivation = Number.NEGATIVE_INFINITY;
   /** Settled once the question to notify is answered: the device's push token, or none. */
   private _settlePushToken: (token: PushToken | undefined) => void = () => undefined;
   private readonly _pushToken = new Promise<PushToken | undefined>((resolve) => (this._settlePushToken = resolve));
@@ -223,6 +229,7 @@ export class HomeScreenState implements WebViewEventHandlers {
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
   async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
     const plan = this._planNavigation(request);
+    this._useActivation(plan);
     this._handedOutside(request, plan);
     await this._goOutside(plan.outside);
     return plan.decision;
@@ -234,9 +241,14 @@ export class HomeScreenState implements WebViewEventHandlers {
    */
   _decideNavigationNow(request: NavigationRequest): NavigationDecision {
     const plan = this._planNavigation(request);
+    this._useActivation(plan);
     this._handedOutside(request, plan);
     if (plan.outside.length > 0) this._start(this._goOutside(plan.outside));
     return plan.decision;
+  }
+
+  private _useActivation(plan: NavigationPlan): void {
+    if (plan.activation !== undefined) this._handOffActivation = plan.activation;
   }
 
   /** A main-frame navigation handed outside loads nothing here: the page stays as it was. */
@@ -258,23 +270,41 @@ export class HomeScreenState implements WebViewEventHandlers {
   }
 
   /**
-   * The policy itself: the address decides, whatever the gesture. An address the web view
-   * cannot show (tel:, mailto:, an app's scheme, intent:) goes outside in every mode, and the
-   * page stays: let through, the view would fail it and show the error panel. Only web
-   * addresses are judged by the mode and its list; the view's in-page kinds (about:, data:,
-   * blob:, javascript:) stay with it. A frame's web address stays in its frame: iOS asks about
-   * every frame as the page loads, so handing one outside would open each embedded video,
-   * payment or captcha frame in the browser (Android never asks).
+   * The policy itself. A web address is judged by the mode and its list, whatever the
+   * gesture; the view's in-page kinds (about:, data:, blob:, javascript:) stay with it. A
+   * frame's web address stays in its frame: iOS asks about every frame as the page loads, so
+   * handing one outside would open each embedded video, payment or captcha frame in the
+   * browser (Android never asks). An address the web view cannot show is cancelled in every
+   * mode, since let through the view would fail it and show the error panel, and the page
+   * stays; see `_planHandOff` for where it goes.
    */
   _planNavigation(request: NavigationRequest): NavigationPlan {
     const address = addressText(request.url);
-    if (!webViewShows(address)) return { decision: 'cancel', outside: outsideSteps(address) };
+    if (!webViewShows(address)) return this._planHandOff(request, address);
     const rule = externalUrlRule(this.screen.settings);
     if (rule === 'none') return ALLOW;
     if (!request.isMainFrame || !/^https?:/.test(address)) return ALLOW;
     const listed = this.urlRuleList.some((entry) => address.includes(entry));
     const launchOutside = rule === 'leaveUnlessListed' ? !listed : listed;
     return launchOutside ? { decision: 'cancel', outside: [{ launch: address }] } : ALLOW;
+  }
+
+  /**
+   * An address the web view cannot show. An intent whose target is a web address is a web
+   * navigation: shown in the page by the policy's judgement, or nowhere from a frame, whose
+   * web addresses stay in it. Anything else (tel:, mailto:, an app's scheme, an intent of
+   * one) leaves the app only on the user's activation in the document that asks, and one
+   * activation hands off one address: an ad's frame pointing at the store by itself, a page
+   * asking again and again, or an intent's fallback page asking for the intent once more
+   * goes nowhere.
+   */
+  private _planHandOff(request: NavigationRequest, address: string): NavigationPlan {
+    const webTarget = intentWebTarget(address);
+    if (webTarget !== undefined)
+      return request.isMainFrame ? { decision: 'cancel', outside: [{ show: webTarget }] } : STAY;
+    const activation = request.userActivation;
+    if (activation === undefined || activation <= this._handOffActivation) return STAY;
+    return { decision: 'cancel', outside: outsideSteps(address), activation };
   }
 
   /**

@@ -25,6 +25,19 @@ const PACKAGE_NAME = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 /** The extra Chrome opens in the page when no app takes the intent. */
 const FALLBACK_EXTRA = 'browser_fallback_url';
 
+/**
+ * The http(s) address an intent views (`intent://host/x#Intent;scheme=https;end`): a web
+ * navigation like any other, for the app's policy to judge. Undefined for an intent of
+ * another target, and for one `parseIntentAddress` refuses.
+ */
+export function intentWebTarget(address: string): string | undefined {
+  try {
+    return webAddress(parseIntentAddress(address).target);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whether `address` is an intent address, to be read by `parseIntentAddress`. */
 export function isIntentAddress(address: string): boolean {
   return schemeOf(address) === INTENT_SCHEME;

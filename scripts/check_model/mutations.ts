@@ -85,6 +85,24 @@ export const MUTATIONS: readonly Mutation[] = [
     replace: "this.toMessagingModule('onMessage', { ...this.baseEvent(this.frames[0]!.url), data });",
   },
   {
+    rule: 'Android destroys a web view React drops (onDropViewInstance)',
+    file: WEB_VIEW,
+    find: 'useEffect(() => () => device.drop(), [device]);',
+    replace: '',
+  },
+  {
+    rule: "Android loads a new window in the page's own top frame",
+    file: WEB_VIEW,
+    find: "if (this.os === 'android') return this.navigate(url);",
+    replace: "if (this.os === 'android') return this.navigate(url, { frame });",
+  },
+  {
+    rule: 'iOS asks about a new window with no target frame, and again once the library loads it in the view',
+    file: WEB_VIEW,
+    find: "await this.navigate(url, { navigationType: 'other' });",
+    replace: "this.startMainLoad(url, 'load');",
+  },
+  {
     rule: 'Android drops an answer for a lock the native thread gave up on',
     file: MODULE,
     find: 'if (lock !== undefined) lock.state = shouldStart ?',

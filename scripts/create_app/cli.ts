@@ -1,9 +1,10 @@
-// npm run create-app -- <site address> [--icon <file>] [--project <dir>] [--force]
+// npm run create-app -- <site address> [--icon <file>] [--project <dir>] [--force] [--timeout <seconds>]
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createApp, PROJECT_ROOT } from './create_app';
-import { CreateAppError } from './site';
+import { terminalSafe } from '../settings/shown_text';
+import { createApp, PROJECT_ROOT, RUN_SECONDS } from './create_app';
+import { CreateAppError } from './fetch';
 
 const USAGE = `Usage: npm run create-app -- <site address> [options]
 
@@ -14,7 +15,13 @@ assets/logo_splash.png and assets/bg_splash.png.
   --icon <file>     make the images of this PNG, JPEG or SVG instead of the site's icon
   --project <dir>   the app's folder (default: this project)
   --force           replace those files even when git does not hold them as they are
+  --timeout <s>     give up after this many seconds in all (default ${RUN_SECONDS}; one read may take a quarter)
   --help            show this text`;
+
+// Whatever the site wrote reaches the terminal only through here: its control characters are
+// shown, never obeyed.
+const say = (line: string) => void console.log(terminalSafe(line));
+const warn = (line: string) => void console.warn(terminalSafe(line));
 
 async function run(): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -22,6 +29,7 @@ async function run(): Promise<number> {
       icon: { type: 'string' },
       project: { type: 'string' },
       force: { type: 'boolean', default: false },
+      timeout: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     allowPositionals: true,
@@ -33,17 +41,21 @@ async function run(): Promise<number> {
   }
   const [address, ...rest] = positionals;
   if (address === undefined || rest.length > 0) throw new UsageError('give one site address');
+  const seconds = values.timeout === undefined ? RUN_SECONDS : Number(values.timeout);
+  if (!(seconds > 0 && seconds <= 3600)) throw new UsageError('--timeout takes a number of seconds, at most 3600');
   const projectDir = resolve(values.project ?? PROJECT_ROOT);
-  const report = await createApp({ address, projectDir, force: values.force, iconFile: values.icon });
-  console.log(
-    `Read ${report.pageUrl}${report.manifestUrl === undefined ? '' : ` and its manifest ${report.manifestUrl}`}.`,
-  );
-  for (const line of report.warnings) console.warn(`\nWarning: ${line}`);
+  const report = await createApp({ address, projectDir, force: values.force, iconFile: values.icon, seconds });
+  say(`Read ${report.pageUrl}${report.manifestUrl === undefined ? '' : ` and its manifest ${report.manifestUrl}`}.`);
+  for (const line of report.warnings) {
+    console.warn('');
+    warn(`Warning: ${line}`);
+  }
   console.log('\nChose:');
-  for (const line of report.chose) console.log(`  ${line}`);
-  console.log(`\nWrote into ${projectDir}: ${report.written.join(', ')}`);
+  for (const line of report.chose) say(`  ${line}`);
+  console.log('');
+  say(`Wrote into ${projectDir}: ${report.written.join(', ')}`);
   console.log('\nCheck:');
-  for (const line of report.check) console.log(`  - ${line}`);
+  for (const line of report.check) say(`  - ${line}`);
   if (projectDir === PROJECT_ROOT) {
     console.log(`\nNext: npm start to preview the app, then build it as the README's "Make your app" tells.`);
   } else {
@@ -60,17 +72,20 @@ async function run(): Promise<number> {
 
 class UsageError extends CreateAppError {}
 
-run().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    // Only a command given wrong is answered with how to give it.
-    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error)) {
-      console.error(`create-app: ${error.message}\n\n${USAGE}`);
-    } else if (error instanceof CreateAppError) {
-      console.error(`create-app: ${error.message}`);
-    } else {
-      console.error(error);
-    }
-    process.exit(1);
-  },
-);
+/** Every way the run can fail ends in one line that names the cause, never a trace. */
+function fail(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  // Only a command given wrong is answered with how to give it.
+  if (error instanceof UsageError || (error instanceof TypeError && 'code' in error)) {
+    console.error(`create-app: ${terminalSafe(message)}\n\n${USAGE}`);
+  } else if (error instanceof CreateAppError) {
+    console.error(`create-app: ${terminalSafe(message)}`);
+  } else {
+    console.error(`create-app failed: ${terminalSafe(message)}`);
+  }
+  process.exit(1);
+}
+
+process.on('uncaughtException', fail);
+process.on('unhandledRejection', fail);
+run().then((status) => process.exit(status), fail);

@@ -18,8 +18,17 @@ export function parseCssColour(text: string): ParsedColour {
   const data = values.length === 1 && value !== undefined ? color(value) : false;
   if (data === false) return { ok: false, reason: 'not a colour' };
   // Out-of-gamut colours (lab, oklch, display-p3) are mapped into sRGB as a browser draws them.
-  const rgb = Color(serializeRGB(data).toString());
+  let rgb: Color;
+  try {
+    rgb = Color(serializeRGB(data).toString());
+  } catch {
+    return { ok: false, reason: 'not a colour' };
+  }
+  const alpha = rgb.alpha();
+  const hex = rgb.alpha(1).hex().toLowerCase();
+  // A channel the parser left as no number must not become "#NANNANNAN".
+  if (!Number.isFinite(alpha) || !/^#[0-9a-f]{6}$/.test(hex)) return { ok: false, reason: 'not a colour' };
   // A wholly see-through colour has no colour left once made opaque: only black.
-  if (rgb.alpha() === 0) return { ok: false, reason: 'transparent' };
-  return { ok: true, hex: rgb.alpha(1).hex().toLowerCase(), seeThrough: rgb.alpha() < 1 };
+  if (alpha === 0) return { ok: false, reason: 'transparent' };
+  return { ok: true, hex, seeThrough: alpha < 1 };
 }

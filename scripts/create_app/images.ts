@@ -1,14 +1,17 @@
 // The app's images from the site's icon, a file the user gives, or an icon made from the
 // app's initial: the app icon, the adaptive icon's foreground, the splash logo and background.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { renderAsync, Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import Color from 'color';
 import Jimp from 'jimp-compact';
 
+import { checkedSize, rasterFormat, startsWith } from './image_header';
 import { IMAGE_PATHS } from './plan';
+import { svgProblem } from './svg_check';
+
+/** The most bytes an icon may have, as sent and unpacked. */
+export const MAX_ICON_BYTES = 8 * 2 ** 20;
 
 /** An icon that can be drawn at any size the app needs, square, its content centred. */
 export interface IconArt {
@@ -20,15 +23,7 @@ export interface IconArt {
   draw(size: number): Promise<Jimp>;
 }
 
-const RASTER_SIGNATURES: [format: string, bytes: number[]][] = [
-  ['PNG', [0x89, 0x50, 0x4e, 0x47]],
-  ['JPEG', [0xff, 0xd8, 0xff]],
-  ['GIF', [0x47, 0x49, 0x46, 0x38]],
-  ['BMP', [0x42, 0x4d]],
-];
 const GZIP = [0x1f, 0x8b];
-
-const startsWith = (bytes: Buffer, signature: number[]) => signature.every((byte, index) => bytes[index] === byte);
 
 // Only the fonts the system has: a site's SVG that names others falls back to them.
 const SVG_OPTIONS: ResvgRenderOptions = { font: { loadSystemFonts: true }, logLevel: 'off' };
@@ -56,12 +51,23 @@ function rasterArt(image: Jimp, format: string): IconArt {
   };
 }
 
+// Drawn at 1024 px, a shape narrower than this has a side under a pixel.
+const MAX_SVG_ASPECT = 1024;
+
 /** An SVG drawn anew at each size, so nothing is scaled from pixels. */
-function svgArt(svg: Buffer, description: string): IconArt {
-  // Parsing it once here makes a broken SVG fail while the icons are still being chosen.
+function svgArt(svg: Buffer, description: string, signal?: AbortSignal): IconArt {
+  const problem = svgProblem(svg.toString('utf8'));
+  if (problem !== undefined) throw new Error(problem);
+  // Parsing it once here makes a broken SVG fail while the icons are still being chosen; its
+  // size is known before anything is drawn.
   const probe = new Resvg(svg, SVG_OPTIONS);
   const [width, height] = [probe.width, probe.height];
-  if (!(width > 0 && height > 0)) throw new Error('it has no size to draw at');
+  if (!(Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0)) {
+    throw new Error('it has no size to draw at');
+  }
+  if (Math.max(width, height) / Math.min(width, height) > MAX_SVG_ASPECT) {
+    throw new Error(`it is ${width} × ${height}, too narrow to draw as an icon`);
+  }
   return {
     description,
     pixels: undefined,
@@ -69,7 +75,10 @@ function svgArt(svg: Buffer, description: string): IconArt {
       const fit = contained(width, height, size);
       const mode =
         width >= height ? { mode: 'width' as const, value: fit.width } : { mode: 'height' as const, value: fit.height };
-      const png = new Resvg(svg, { ...SVG_OPTIONS, fitTo: mode }).render().asPng();
+      // Drawn off the main thread, so the run's deadline still falls while a costly SVG is drawn.
+      // The library takes each signal once: every drawing gets one of its own.
+      const own = signal === undefined ? undefined : AbortSignal.any([signal]);
+      const png = (await renderAsync(svg, { ...SVG_OPTIONS, fitTo: mode }, own)).asPng();
       return onSquare(await Jimp.read(png), size);
     },
   };
@@ -79,27 +88,33 @@ function svgArt(svg: Buffer, description: string): IconArt {
  * Reads icon bytes by what they are, not by the type or name they were given: pages
  * often call an SVG a PNG. Throws, with the reason, on anything it cannot draw.
  */
-export async function decodeIcon(bytes: Buffer): Promise<IconArt> {
-  const raster = RASTER_SIGNATURES.find(([, signature]) => startsWith(bytes, signature));
+export async function decodeIcon(bytes: Buffer, signal?: AbortSignal): Promise<IconArt> {
+  const raster = rasterFormat(bytes);
   if (raster !== undefined) {
+    // The header first: the decoder allocates whatever size it declares.
+    checkedSize(raster, bytes);
     let image: Jimp;
     try {
       image = await Jimp.read(bytes);
     } catch (error) {
-      throw new Error(`it is a broken ${raster[0]} (${(error as Error).message})`);
+      throw new Error(`it is a broken ${raster} (${String((error as Error).message ?? error)})`);
     }
-    return rasterArt(image, raster[0]);
+    return rasterArt(image, raster);
   }
   const gzipped = startsWith(bytes, GZIP);
   let text: Buffer;
   try {
-    text = gzipped ? gunzipSync(bytes) : bytes;
-  } catch {
-    throw new Error('it is a broken gzip file');
+    text = gzipped ? gunzipSync(bytes, { maxOutputLength: MAX_ICON_BYTES }) : bytes;
+  } catch (error) {
+    throw new Error(
+      (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE'
+        ? `it is a compressed file that unpacks to more than ${MAX_ICON_BYTES / 2 ** 20} MB`
+        : 'it is a broken gzip file',
+    );
   }
   if (/<svg[\s>]/i.test(text.subarray(0, 4096).toString('utf8'))) {
     try {
-      return svgArt(text, gzipped ? 'a compressed SVG' : 'an SVG');
+      return svgArt(text, gzipped ? 'a compressed SVG' : 'an SVG', signal);
     } catch (error) {
       throw new Error(`it is an SVG that cannot be drawn (${(error as Error).message})`);
     }
@@ -164,8 +179,8 @@ export function drawnSizes(icon: IconArt): { logo: number; enlargedFrom: number 
   };
 }
 
-/** Writes the four images into the project; `backdrop` fills what the stores want opaque. */
-export async function writeImages(projectDir: string, images: AppImages, backdrop: string): Promise<void> {
+/** The four images as PNG files, by their path in the project; `backdrop` fills what the stores want opaque. */
+export async function drawImages(images: AppImages, backdrop: string): Promise<Map<string, Buffer>> {
   // The stores refuse an app icon with transparency, so it lies on the background colour.
   const appIcon = new Jimp(APP_ICON_SIZE, APP_ICON_SIZE, rgba(backdrop)).composite(
     await images.icon.draw(APP_ICON_SIZE),
@@ -184,11 +199,9 @@ export async function writeImages(projectDir: string, images: AppImages, backdro
     [IMAGE_PATHS.logo, logo],
     [IMAGE_PATHS.splashBackground, splashBackground],
   ];
-  for (const [path, image] of files) {
-    const file = join(projectDir, path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, await image.getBufferAsync(Jimp.MIME_PNG));
-  }
+  const drawn = new Map<string, Buffer>();
+  for (const [path, image] of files) drawn.set(path, await image.getBufferAsync(Jimp.MIME_PNG));
+  return drawn;
 }
 
 /** The share of a drawn icon that must be see-through for its alpha to make a themed icon's shape. */
@@ -214,9 +227,7 @@ export async function monochromeImage(art: IconArt, derived: boolean): Promise<J
 /** A shortcut's icon, at the size Android's launcher draws it on the densest screens. */
 export const SHORTCUT_ICON_SIZE = 192;
 
-/** Writes one PNG into the project, its folders made as needed. */
-export async function writeImage(projectDir: string, path: string, image: Jimp): Promise<void> {
-  const file = join(projectDir, path);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, await image.getBufferAsync(Jimp.MIME_PNG));
+/** An image as the bytes of a PNG file. */
+export function pngOf(image: Jimp): Promise<Buffer> {
+  return image.getBufferAsync(Jimp.MIME_PNG);
 }

@@ -5,6 +5,8 @@ import Color from 'color';
 import { extractDomain } from '../../src/functions';
 import type { SettingsEntries } from '../../src/settings';
 import { isLinkHost, JAVA_KEYWORDS, MAX_SHORTCUTS } from '../settings/identity';
+import { shown } from '../settings/validate';
+import { hasUnseen, withoutUnseen } from '../settings/shown_text';
 import { parseCssColour } from './colour';
 import type { IconPurpose, IconSize, Site, SiteIcon } from './site';
 
@@ -63,11 +65,11 @@ function settingsColour(text: string | undefined, source: string, check: string[
   const colour = parseCssColour(text);
   if (!colour.ok) {
     check.push(
-      `${source} ${JSON.stringify(text)} is ${colour.reason === 'transparent' ? 'wholly transparent' : 'not a colour'}; left out`,
+      `${source} ${shown(text)} is ${colour.reason === 'transparent' ? 'wholly transparent' : 'not a colour'}; left out`,
     );
     return undefined;
   }
-  if (colour.seeThrough) check.push(`${source} ${JSON.stringify(text)} is see-through; it is used opaque`);
+  if (colour.seeThrough) check.push(`${source} ${shown(text)} is see-through; it is used opaque`);
   return colour.hex;
 }
 
@@ -166,19 +168,32 @@ export function rankIcons(icons: readonly SiteIcon[], purpose: IconPurpose): Sit
 }
 
 function appName(site: Site, host: string, chose: string[], check: string[]): string {
-  const [given, source] =
-    site.shortName !== undefined
-      ? [site.shortName, "the manifest's short_name"]
-      : site.name !== undefined
-        ? [site.name, site.manifestUrl === undefined ? "the page's title" : "the site's name"]
-        : [host, 'the host'];
-  let name = given.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  const sources: [text: string | undefined, source: string][] = [
+    [site.shortName, "the manifest's short_name"],
+    [site.name, site.manifestUrl === undefined ? "the page's title" : "the site's name"],
+    [host, 'the host'],
+  ];
+  let name = host;
+  let source = 'the host';
+  for (const [given, from] of sources) {
+    if (given === undefined) continue;
+    // What a launcher, a store or a shell would take for something else (a line break, a
+    // terminal command, text turned around) is no part of a name.
+    const plain = withoutUnseen(given).trim();
+    if (plain === '') {
+      check.push(`${from} ${shown(given)} has nothing to show once its control characters are taken out; not used`);
+      continue;
+    }
+    if (hasUnseen(given)) check.push(`${from} ${shown(given)} had control characters: they were taken out`);
+    [name, source] = [plain, from];
+    break;
+  }
   if ([...name].length > MAX_NAME_LENGTH) {
     name = [...name].slice(0, MAX_NAME_LENGTH).join('').trim();
     check.push(`the name was cut to ${MAX_NAME_LENGTH} characters, the most a store shows: "${name}"`);
   }
   const full =
-    site.name !== undefined && site.name !== name ? `; the full name "${site.name}" suits the store listing` : '';
+    site.name !== undefined && site.name !== name ? `; the full name ${shown(site.name)} suits the store listing` : '';
   chose.push(`name "${name}" (app.json; ${source}${full})`);
   return name;
 }

@@ -1,11 +1,12 @@
 // What a site says about itself as an app: its start page, and the web app manifest the
 // page links to, or without one the page's title, theme colour and touch icons.
-import { type DefaultTreeAdapterMap, parse } from 'parse5';
+import { type DefaultTreeAdapterMap, defaultTreeAdapter, parse, type TreeAdapter } from 'parse5';
 
-/** A problem that stops the generator, said so the user can act on it. */
-export class CreateAppError extends Error {
-  override name = 'CreateAppError';
-}
+import { shown } from '../settings/validate';
+import { shortened } from '../settings/shown_text';
+import { CreateAppError, type Deadline, fetchBounded } from './fetch';
+
+export { CreateAppError } from './fetch';
 
 /** A declared size: "any" for a scalable icon, else width by height in pixels. */
 export type IconSize = 'any' | { width: number; height: number };
@@ -52,33 +53,74 @@ export interface Site {
 
 type Element = DefaultTreeAdapterMap['element'];
 type Node = DefaultTreeAdapterMap['node'];
+type ParentNode = DefaultTreeAdapterMap['parentNode'];
 
-const FETCH_TIMEOUT_MS = 15_000;
+/** The most bytes the start page and the manifest may have, as sent and unpacked. */
+export const MAX_PAGE_BYTES = 8 * 2 ** 20;
+export const MAX_MANIFEST_BYTES = 2 * 2 ** 20;
+/** As deep as Chromium's parser nests elements; past it the parser's work grows with the square of the depth. */
+export const MAX_PAGE_DEPTH = 512;
+/** Far more than a page's head needs, and what the parser reads within a second. */
+export const MAX_PAGE_ELEMENTS = 50_000;
 
-/** Fetches one address, with every way it can fail said in a sentence. */
-export async function fetchFrom(url: string, what: string): Promise<Response> {
-  let response: Response;
-  try {
-    response = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-    const reason =
-      (error as Error).name === 'TimeoutError'
-        ? `no answer within ${FETCH_TIMEOUT_MS / 1000} s`
-        : (cause?.code ?? cause?.message ?? (error as Error).message);
-    throw new CreateAppError(`${what} ${url} cannot be reached (${reason})`);
+/** The elements in document order, a template's content after its element, without recursion. */
+export function* elements(root: Node): Generator<Element> {
+  const pending: Node[] = [root];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if ('tagName' in node) yield node;
+    if ('content' in node) pending.push(node.content);
+    const children = 'childNodes' in node ? node.childNodes : [];
+    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i] as Node);
   }
-  if (!response.ok) {
-    throw new CreateAppError(`${what} ${url}: the server answered ${response.status} ${response.statusText}`.trim());
-  }
-  return response;
 }
 
-function* elements(node: Node): Generator<Element> {
-  if ('tagName' in node) yield node;
-  const children = 'childNodes' in node ? node.childNodes : [];
-  for (const child of children) yield* elements(child);
-  if ('content' in node) yield* elements(node.content);
+class PageCut extends Error {}
+
+/**
+ * The page's tree, its parse stopped at the first element past the depth or count cap: what
+ * came before (the head, in any page) is kept, and a note says where it stopped.
+ */
+export function parsePage(html: string): { document: DefaultTreeAdapterMap['document']; cut: string | undefined } {
+  const depths = new WeakMap<Node, number>();
+  let count = 0;
+  let document: DefaultTreeAdapterMap['document'] | undefined;
+  // A template's content is made before the template is placed, so its depth is looked up late.
+  const templates = new WeakMap<Node, Node>();
+  const depthOf = (node: Node): number => {
+    const template = templates.get(node);
+    return depths.get(template ?? node) ?? 0;
+  };
+  const placed = (parent: ParentNode, child: Node) => {
+    const depth = depthOf(parent) + 1;
+    if (depth > MAX_PAGE_DEPTH) throw new PageCut(`it nests elements more than ${MAX_PAGE_DEPTH} deep`);
+    depths.set(child, depth);
+  };
+  const adapter: TreeAdapter<DefaultTreeAdapterMap> = {
+    ...defaultTreeAdapter,
+    createDocument: () => (document = defaultTreeAdapter.createDocument()),
+    createElement: (...args) => {
+      if (++count > MAX_PAGE_ELEMENTS) throw new PageCut(`it has more than ${MAX_PAGE_ELEMENTS} elements`);
+      return defaultTreeAdapter.createElement(...args);
+    },
+    appendChild: (parent, child) => {
+      placed(parent, child);
+      defaultTreeAdapter.appendChild(parent, child);
+    },
+    insertBefore: (parent, child, reference) => {
+      placed(parent, child);
+      defaultTreeAdapter.insertBefore(parent, child, reference);
+    },
+    setTemplateContent: (template, content) => {
+      templates.set(content, template);
+      defaultTreeAdapter.setTemplateContent(template, content);
+    },
+  };
+  try {
+    return { document: parse(html, { treeAdapter: adapter }), cut: undefined };
+  } catch (error) {
+    if (!(error instanceof PageCut) || document === undefined) throw error;
+    return { document, cut: error.message };
+  }
 }
 
 const attribute = (element: Element, name: string) => element.attrs.find((attr) => attr.name === name)?.value;
@@ -145,6 +187,8 @@ export const ORIENTATIONS = [
 ] as const;
 
 interface Page {
+  /** Why only the start of the page was read. */
+  cut: string | undefined;
   title: string | undefined;
   themeColor: string | undefined;
   manifestHref: string | undefined;
@@ -153,7 +197,8 @@ interface Page {
 }
 
 function readPage(html: string, pageUrl: string): Page {
-  const all = [...elements(parse(html))];
+  const { document, cut } = parsePage(html);
+  const all = [...elements(document)];
   const baseHref = all.find((element) => element.tagName === 'base' && attribute(element, 'href') !== undefined);
   const baseUrl = (baseHref === undefined ? undefined : resolveOr(attribute(baseHref, 'href'), pageUrl)) ?? pageUrl;
   const links = all.filter((element) => element.tagName === 'link' && attribute(element, 'href') !== undefined);
@@ -184,6 +229,7 @@ function readPage(html: string, pageUrl: string): Page {
   });
   const manifest = links.find((link) => tokens(attribute(link, 'rel')).includes('manifest'));
   return {
+    cut,
     title: title === undefined ? undefined : textOf(title).trim() || undefined,
     themeColor: theme === undefined ? undefined : attribute(theme, 'content')?.trim(),
     manifestHref: manifest === undefined ? undefined : resolveOr(attribute(manifest, 'href'), baseUrl),
@@ -211,17 +257,19 @@ export function readManifest(
   try {
     parsed = JSON.parse(source);
   } catch (error) {
-    throw new CreateAppError(`the manifest ${manifestUrl} is not valid JSON (${(error as Error).message})`);
+    throw new CreateAppError(
+      `the manifest ${shortened(manifestUrl)} is not valid JSON (${shortened((error as Error).message, 120)})`,
+    );
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new CreateAppError(`the manifest ${manifestUrl} is not a JSON object`);
+    throw new CreateAppError(`the manifest ${shortened(manifestUrl)} is not a JSON object`);
   }
   const manifest = parsed as Record<string, unknown>;
   const notes: string[] = [];
   const member = (key: string) => {
     const value = manifest[key];
     if (value !== undefined && text(value) === undefined)
-      notes.push(`the manifest's ${key} ${JSON.stringify(value)} is not a text; left out`);
+      notes.push(`the manifest's ${key} ${shown(value)} is not a text; left out`);
     return text(value);
   };
   let startUrl = pageUrl;
@@ -229,9 +277,9 @@ export function readManifest(
   if (start !== undefined) {
     const resolved = resolveOr(start, manifestUrl);
     if (resolved === undefined)
-      notes.push(`the manifest's start_url ${JSON.stringify(start)} is not an address; the start page is used`);
+      notes.push(`the manifest's start_url ${shown(start)} is not an address; the start page is used`);
     else if (new URL(resolved).origin !== new URL(pageUrl).origin) {
-      notes.push(`the manifest's start_url ${resolved} is on another site; the start page is used`);
+      notes.push(`the manifest's start_url ${shortened(resolved)} is on another site; the start page is used`);
     } else startUrl = resolved;
   }
   // `where` is undefined for the manifest's own icons, else the shortcut they belong to.
@@ -246,13 +294,13 @@ export function readManifest(
       const url = typeof src === 'string' ? resolveOr(src, manifestUrl) : undefined;
       if (url === undefined) {
         notes.push(
-          `${where === undefined ? 'a manifest icon' : `an icon of ${where}`} without a usable src (${JSON.stringify(src)}) is left out`,
+          `${where === undefined ? 'a manifest icon' : `an icon of ${where}`} without a usable src (${shown(src)}) is left out`,
         );
         continue;
       }
       const purposes = iconPurposes(purpose);
       if (purposes === undefined) {
-        notes.push(`${named(url)} is for ${JSON.stringify(purpose)}, no purpose there is; left out`);
+        notes.push(`${named(shortened(url))} is for ${shown(purpose)}, no purpose there is; left out`);
         continue;
       }
       icons.push({ url, sizes: iconSizes(sizes), purposes, type: iconType(type) });
@@ -270,11 +318,9 @@ export function readManifest(
     const name = text(shortcut.name);
     const url = typeof shortcut.url === 'string' ? resolveOr(shortcut.url, manifestUrl) : undefined;
     if (name === undefined || url === undefined || !/^https?:$/.test(new URL(url).protocol)) {
-      notes.push(
-        `the manifest's shortcut ${JSON.stringify(shortcut.name ?? shortcut.url)} has no name or address; left out`,
-      );
+      notes.push(`the manifest's shortcut ${shown(shortcut.name ?? shortcut.url)} has no name or address; left out`);
     } else if (new URL(url).origin !== new URL(startUrl).origin) {
-      notes.push(`the manifest's shortcut "${name}" opens ${url}, on another site; left out`);
+      notes.push(`the manifest's shortcut "${name}" opens ${shortened(url)}, on another site; left out`);
     } else {
       shortcuts.push({
         name,
@@ -288,7 +334,7 @@ export function readManifest(
     const value = manifest[key];
     const known = enumMember(value, values);
     if (value !== undefined && known === undefined) {
-      notes.push(`the manifest's ${key} ${JSON.stringify(value)} is none of ${values.join(', ')}; left out`);
+      notes.push(`the manifest's ${key} ${shown(value)} is none of ${values.join(', ')}; left out`);
     }
     return known;
   };
@@ -309,20 +355,23 @@ export function readManifest(
 
 const HTML_TYPES = ['text/html', 'application/xhtml+xml'];
 
+// Read as fetch's text() reads a body: UTF-8, a byte-order mark dropped, a bad byte replaced.
+const utf8 = (bytes: Buffer) => new TextDecoder().decode(bytes);
+
 /** Reads the start page and its manifest; an unreachable page, one that is not HTML or a broken manifest throws. */
-export async function readSite(address: string): Promise<Site> {
+export async function readSite(address: string, deadline: Deadline): Promise<Site> {
   if (!URL.canParse(address) || !['http:', 'https:'].includes(new URL(address).protocol)) {
-    throw new CreateAppError(`${JSON.stringify(address)} is not an http(s) address such as https://example.com/`);
+    throw new CreateAppError(`${shown(address)} is not an http(s) address such as https://example.com/`);
   }
-  const response = await fetchFrom(address, 'the site');
-  const pageUrl = response.url || address;
-  const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (!HTML_TYPES.includes(type)) {
+  const response = await fetchBounded(address, 'the site', MAX_PAGE_BYTES, deadline);
+  const pageUrl = response.url;
+  if (!HTML_TYPES.includes(response.type)) {
     throw new CreateAppError(
-      `${pageUrl} is not an HTML page (Content-Type: ${type || 'none'}); give the site's start page`,
+      `${shortened(pageUrl)} is not an HTML page (Content-Type: ${shortened(response.type, 60) || 'none'}); give the site's start page`,
     );
   }
-  const page = readPage(await response.text(), pageUrl);
+  const page = readPage(utf8(response.body), pageUrl);
+  const cut = page.cut === undefined ? [] : [`the start page was read only in part: ${page.cut}`];
   if (page.manifestHref === undefined) {
     return {
       pageUrl,
@@ -336,13 +385,14 @@ export async function readSite(address: string): Promise<Site> {
       orientation: undefined,
       icons: page.icons,
       shortcuts: [],
-      notes: ['the site has no web app manifest: the name, colour and icon come from the page itself'],
+      notes: [...cut, 'the site has no web app manifest: the name, colour and icon come from the page itself'],
     };
   }
-  const manifestResponse = await fetchFrom(page.manifestHref, 'the manifest');
-  const manifest = readManifest(await manifestResponse.text(), manifestResponse.url || page.manifestHref, pageUrl);
+  const manifestResponse = await fetchBounded(page.manifestHref, 'the manifest', MAX_MANIFEST_BYTES, deadline);
+  const manifest = readManifest(utf8(manifestResponse.body), manifestResponse.url, pageUrl);
   return {
     ...manifest,
+    notes: [...cut, ...manifest.notes],
     pageUrl,
     name: manifest.name ?? page.title,
     themeColor: manifest.themeColor ?? page.themeColor,

@@ -20,8 +20,9 @@ import {
 const USAGE = `Usage: npm run keystore -- [--project <dir>]
 
 Makes an upload keystore for the app's Android release builds (${KEYSTORE_PATH})
-and writes ${CREDENTIALS_FILE}, which names it with its passwords. Both stay out of git;
-keep a copy of both somewhere safe: every update of the app must be signed with this key.`;
+and writes ${CREDENTIALS_FILE}, which names it with its passwords. This project's
+.gitignore keeps both out of git; keep a copy of both somewhere safe: every update of
+the app must be signed with this key.`;
 
 class UsageError extends Error {}
 class KeystoreError extends Error {}
@@ -96,8 +97,11 @@ function run(): void {
   console.log(`Wrote ${keystorePath}`);
   console.log(`  and ${credentialsPath}, which names it with its password.`);
   console.log(`SHA-256 of the upload certificate: ${certificateFingerprint(projectRoot, keystore)}`);
-  console.log('\nKeep a copy of both files somewhere safe (a password manager): git does not hold them,');
-  console.log('and every update of the app must be signed with this key. Next: the README\'s "Build on your machine".');
+  console.log('\nKeep a copy of both files somewhere safe (a password manager) and out of any repository:');
+  console.log('every update of the app must be signed with this key. Next: the README\'s "Build on your machine"');
+  console.log(
+    `(for an app in another folder, copy ${CREDENTIALS_FILE} and credentials/ into the clone it is built in).`,
+  );
 }
 
 try {

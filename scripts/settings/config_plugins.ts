@@ -118,6 +118,23 @@ export const withoutPushEntitlement: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+// Declared by expo-notifications' own manifest (its namespace is expo.modules.notifications), and
+// woken at boot, on reboot and after each update of the app to schedule its notifications again.
+const NOTIFICATIONS_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
+
+/**
+ * Without notifications nothing is ever scheduled, so nothing needs the app started at boot.
+ * The library stays linked for the launch check, which reads the emitter module and never
+ * this receiver; the merge then drops the library's receiver, boot actions and all.
+ */
+export const withoutNotificationsReceiver: ConfigPlugin = (config) =>
+  withManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const receivers = (application.receiver ?? []).filter(({ $ }) => $['android:name'] !== NOTIFICATIONS_RECEIVER);
+    receivers.push({ $: { 'android:name': NOTIFICATIONS_RECEIVER, 'tools:node': 'remove' } });
+    application.receiver = receivers;
+  });
+
 /** Expo's `portrait` also lets iOS turn the app upside down; the lock is upright alone, iPad too. */
 export const withPortraitUpright: ConfigPlugin = (config) =>
   withInfoPlist(config, (modConfig) => {

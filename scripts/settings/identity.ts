@@ -4,6 +4,7 @@ import { crc32 } from 'node:zlib';
 import { basename, dirname } from 'node:path';
 
 import { SettingsError } from './load';
+import { hasUnseen } from './shown_text';
 import { FileRefusal, fileInProject, readAt, readRegularFile, withRegularFile } from './project_files';
 import { shown } from './validate';
 
@@ -73,13 +74,9 @@ export const JAVA_KEYWORDS: ReadonlySet<string> = new Set(
 );
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-/**
- * Characters no name may hold: C0 and C1 controls, line and paragraph separators, and the
- * marks that turn the direction of text, with which a store listing or a shell would show
- * a name other than the one stored.
- */
-const UNSAFE_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
-const noControls = (value: string) => !UNSAFE_IN_NAMES.test(value);
+// A name a store listing or a shell would show other than it is stored (controls, line
+// separators, marks that turn the text's direction) is refused.
+const noControls = (value: string) => !hasUnseen(value);
 
 /** Far above any app.json or google-services.json; a larger file is no such file. */
 const MAX_JSON_BYTES = 1024 * 1024;

@@ -57,6 +57,8 @@ const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+// expo-notifications' manifest asks to be woken at boot, to schedule its notifications again.
+const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
 const CAMERA_USAGE = 'NSCameraUsageDescription';
 const MICROPHONE_USAGE = 'NSMicrophoneUsageDescription';
@@ -116,7 +118,7 @@ const STORAGE_MAX_SDK_VERSION = 28;
 
 /**
  * The permission lists for checked settings; a capability is on only with its flag exactly "1".
- * The notification permission comes from expo-notifications' manifest, so it is only ever blocked.
+ * The notification permissions come from expo-notifications' manifest, so they are only ever blocked.
  */
 export function nativePermissions(entries: SettingsEntries, app: AppFacts): NativePermissions {
   const on = CAPABILITIES.filter((capability) => entries[capability.setting] === '1');
@@ -130,7 +132,7 @@ export function nativePermissions(entries: SettingsEntries, app: AppFacts): Nati
       blockedPermissions: [
         ...off.flatMap((capability) => capability.android),
         ...NEVER_USED,
-        ...(app.notifications ? [] : [POST_NOTIFICATIONS]),
+        ...(app.notifications ? [] : [POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED]),
       ],
       maxSdkVersions: declared.includes(WRITE_EXTERNAL_STORAGE)
         ? { [WRITE_EXTERNAL_STORAGE]: STORAGE_MAX_SDK_VERSION }

@@ -171,7 +171,17 @@ export interface WebViewOptions {
 /** A navigation the web view puts to the app before performing it. */
 export interface NavigationRequest {
   url: string;
+  /**
+   * True for a new window's load too, whichever frame asked for it: the view opens no window,
+   * so the window is the view itself, and its address is judged as the page's own.
+   */
   isMainFrame: boolean;
+  /**
+   * When the user's activation (a tap, a key) of the document that asks began, on the host's
+   * clock in milliseconds, while it lasts; undefined when that document has none, or none the
+   * web view can tell. Only an address handed outside reads it: one activation, one hand-off.
+   */
+  userActivation?: number;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

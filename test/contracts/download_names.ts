@@ -49,8 +49,9 @@ export const DOWNLOAD_NAME_CASES: readonly DownloadNameCase[] = [
     `attachment; filename*=UTF-8''%c2%a3%20and%20%e2%82%ac%20rates`,
     '£ and € rates',
   ],
-  // RFC 6266, appendix C: what filename is not. Percent escapes are not decoded in it ...
-  ['RFC 6266 C.1: escapes in filename stay', '/get', 'attachment; filename="foo-%41.html"', 'foo-%41.html'],
+  // RFC 6266, appendix C: what filename is not. Percent escapes are not decoded in it (their "%" is
+  // replaced, as below) ...
+  ['RFC 6266 C.1: escapes in filename are not decoded', '/get', 'attachment; filename="foo-%41.html"', 'foo-_41.html'],
   // ... nor encoded words (RFC 2047), which give way to the address, as in browsers that leave them undecoded.
   [
     'RFC 6266 C.2: a Q encoded word gives way to the address',
@@ -125,6 +126,11 @@ export const DOWNLOAD_NAME_CASES: readonly DownloadNameCase[] = [
   ['a leading dot', '/get', 'attachment; filename=".bashrc"', 'bashrc'],
   ['dots only', '/', 'attachment; filename="..."', 'download'],
   ['characters some file systems refuse', '/get', 'attachment; filename="a<b>:c|d?.txt"', 'a_b__c_d_.txt'],
+  // Android's download manager saves to a `file://` address made of the folder and the name, and
+  // reads its path back: "#" would start a fragment, "?" a query, "%" an escape, and cut the name
+  // or change it. Each becomes "_", on every host, so a file has one name wherever it is saved.
+  ['a number sign in the header', '/get', 'attachment; filename="report#1.pdf"', 'report_1.pdf'],
+  ['a percent sign in the header', '/get', 'attachment; filename="100% sure.txt"', '100_ sure.txt'],
   ['a device name in the header', '/get', 'attachment; filename="CON.txt"', '_CON.txt'],
   ['trailing dots and blanks', '/get', 'attachment; filename="notes.txt . "', 'notes.txt'],
   ['a very long name', '/get', `attachment; filename="${'a'.repeat(500)}.pdf"`, `${'a'.repeat(196)}.pdf`],
@@ -151,7 +157,12 @@ export const DOWNLOAD_NAME_CASES: readonly DownloadNameCase[] = [
   ['reserved characters and a line break', '/a%3Ab%2A%3F%0A.txt', undefined, 'a_b__.txt'],
   ['a tab in the address', '/a%09b.txt', undefined, 'a b.txt'],
   ['blanks of every kind, run together', '/a%C2%A0%20%20%E2%80%A8b.txt', undefined, 'a b.txt'],
-  ['a malformed escape, kept as sent', '/bad%E0%A4%A.txt', undefined, 'bad%E0%A4%A.txt'],
+  ['a malformed escape, its "%" replaced', '/bad%E0%A4%A.txt', undefined, 'bad_E0_A4_A.txt'],
+  ['a number sign in the address', '/files/report%231.pdf', undefined, 'report_1.pdf'],
+  ['a percent sign in the address', '/files/100%25%20sure.txt', undefined, '100_ sure.txt'],
+  ['an escape left in the decoded name', '/files/foo-%2541.html', undefined, 'foo-_41.html'],
+  ['a question mark in the address', '/files/why%3F.txt', undefined, 'why_.txt'],
+  ['a number sign at the start', '/%23tag', undefined, '_tag'],
   ['a trailing dot and blank', '/trailing.%20', undefined, 'trailing'],
   ['the right-to-left override', '/invoice%E2%80%AEfdp.exe', undefined, 'invoicefdp.exe'],
   ['isolates, marks and the Arabic letter mark', '/a%E2%81%A6b%E2%80%8Fc%D8%9Cd%E2%81%A9.txt', undefined, 'abcd.txt'],

@@ -144,9 +144,13 @@ describe('speculation rules', () => {
 
 describe('a frame of another site', () => {
   // A frame's web address stays in its frame, as on Android; what no frame can show goes
-  // outside. Either way its navigation reaches the policy, in or out of the page's process.
+  // outside only on a tap in that frame, which no row here gives.
   it.each<[how: string, target: string, loaded: boolean]>([
-    ['navigating itself to an address no page shows is handed outside, once', 'tel:+15550100', false],
+    [
+      'navigating itself to an address no page shows, without a tap in it, hands nothing outside',
+      'tel:+15550100',
+      false,
+    ],
     ['navigating itself to an outside web address keeps it in its frame', '/outside', true],
     ['control: navigating itself to an inside address loads', '/inside', true],
   ])('%s', async (_how, target, loaded) => {
@@ -166,9 +170,9 @@ describe('a frame of another site', () => {
       await eventually(() => (paths(framed).includes(target) ? true : undefined));
       expect(launched(running)).toEqual([]);
     } else {
-      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       await settle();
-      expect(launched(running)).toEqual([new URL(target, framed.url).pathname]);
+      expect(launched(running)).toEqual([]);
     }
     expect(await marker(running)).toBe('Start');
     expect(running.unhandledErrors).toEqual([]);

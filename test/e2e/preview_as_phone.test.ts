@@ -166,11 +166,22 @@ describe('new windows, which the web view never opens', () => {
       [],
     ],
     [
-      'a script opening a window through a saved reference to open',
-      `<script>const o = Window.prototype.open; setTimeout(() => o.call(window, '/inside'), 300)</script>`,
+      // `open` is each window's own: another window's, untouched by the page script, is the
+      // browser's own, reached through a frame the page made.
+      "a script opening a window through another window's untouched open, with no tap",
+      `<script>setTimeout(() => { document.body.append(document.createElement('iframe'));
+        frames[frames.length - 1].open.call(window, '/inside'); }, 300)</script>`,
       undefined,
       undefined,
       [],
+    ],
+    [
+      "another window's untouched open on a tap, to an outside address",
+      `<button id="go" onclick="document.body.append(document.createElement('iframe'));
+        frames[frames.length - 1].open.call(window, '/outside')">open</button>`,
+      '#go',
+      undefined,
+      ['/outside'],
     ],
   ])('%s', async (_how, body, selector, shows, sent) => {
     site = await startSite(
@@ -197,40 +208,6 @@ describe('new windows, which the web view never opens', () => {
       expect(await marker(running)).toBe('Start');
     }
     expect(running.unhandledErrors).toEqual([]);
-  });
-
-  it('a window a frame of another site opens on a tap is closed before it asks for anything', async () => {
-    const framed = await startSite(
-      servePages({
-        '/': page(
-          'Framed',
-          `<button id="go" style="width:300px;height:120px" onclick="window.open('/popup')">open</button>`,
-        ),
-        '/popup': page('Popup'),
-      }),
-    );
-    try {
-      // 127.0.0.1 and localhost are two sites: the frame's document is another site's.
-      const frameUrl = framed.url.replace('127.0.0.1', 'localhost');
-      site = await startSite(
-        servePages({
-          '/': page('Start', `<iframe id="frame" src="${frameUrl}" style="width:340px;height:200px"></iframe>`),
-        }),
-      );
-      preview = await launch('frame-window', { ...HOME, app_url: site.url });
-      const running = preview;
-      await pageShown(running);
-      await eventually(() => (framed.requests.some((request) => request.path === '/') ? true : undefined));
-      const frame = (await running.page.locator('#frame').boundingBox())!;
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await running.page.touchscreen.tap(frame.x + 150, frame.y + 60);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(framed.requests.map((request) => request.path)).not.toContain('/popup');
-      expect(running.context.pages()).toEqual([running.page]);
-      expect(await marker(running)).toBe('Start');
-    } finally {
-      await framed.close();
-    }
   });
 });
 

@@ -6,7 +6,7 @@ import { type SettingChanges, startApp } from './support/app';
 import { EngineUrl } from './support/device/engine';
 import { jsThread } from './support/device/js_thread';
 import { clearWebViews, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, theWebView } from './support/device/native_web_view';
-import { onDevice, settle, startHome } from './support/home';
+import { onDevice, settle, startHome, touchWebView } from './support/home';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
 const reported = jest.fn();
@@ -123,6 +123,7 @@ describe('the navigation decision', () => {
     await startHome(changes);
     const webView = theWebView();
 
+    touchWebView();
     await onDevice(() => webView.navigate(url));
 
     // An answer later than Android's wait would have let the page load whatever it said.
@@ -180,6 +181,7 @@ describe('the navigation decision', () => {
       webView.progress(1);
       webView.finish();
 
+      touchWebView();
       await onDevice(() => webView.navigate(url));
       await settle();
       if (webView.loading !== undefined) {
@@ -195,11 +197,62 @@ describe('the navigation decision', () => {
     },
   );
 
+  type ActivationCase = [label: string, steps: ('touch' | 'wait' | TouchStep)[], launched: number];
+  type TouchStep = { url: string; frame?: true; navigationType?: 'click' | 'other' };
+  const TEL = { url: 'tel:+15551234' };
+  it.each<ActivationCase>([
+    ['without a touch on the web view', [TEL], 0],
+    ['on a touch', ['touch', TEL], 1],
+    ['twice on one touch', ['touch', TEL, TEL], 1],
+    ['on each of two touches', ['touch', TEL, 'touch', TEL], 2],
+    ['five seconds after the touch', ['touch', 'wait', TEL], 0],
+    ...(Platform.OS === 'ios'
+      ? ([
+          ["from a frame's link on a touch", ['touch', { ...TEL, frame: true, navigationType: 'click' }], 1],
+          ["from a frame's script on a touch", ['touch', { ...TEL, frame: true, navigationType: 'other' }], 0],
+        ] satisfies ActivationCase[])
+      : ([
+          // Limit: Android names no frame, so a frame's request counts as the page's.
+          ["from a frame's script on a touch", ['touch', { ...TEL, frame: true }], 1],
+        ] satisfies ActivationCase[])),
+  ])(`on ${Platform.OS} an address is handed outside %s, the page stays`, async (_, steps, launched) => {
+    const now = jest.spyOn(Date, 'now');
+    let clock = 1_000_000;
+    now.mockImplementation(() => clock);
+    jest.mocked(Linking.openURL).mockResolvedValue(true);
+    await startHome({ open_external_url_only: '0' });
+    const webView = theWebView();
+    const frame = await act(() => webView.addFrame('https://ads.example/frame'));
+    for (const step of steps) {
+      if (step === 'touch') touchWebView();
+      else if (step === 'wait') clock += 5000;
+      else {
+        const options = { frame: step.frame ? frame! : 0, navigationType: step.navigationType };
+        await onDevice(() => webView.navigate(step.url, options));
+      }
+      clock += 10;
+    }
+    await settle();
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(Array(launched).fill([TEL.url]));
+    expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/');
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('opens an intent of a web address in the app, touch or not, as a navigation to that address', async () => {
+    await startHome({ open_external_url_only: '0' });
+    const webView = theWebView();
+    await onDevice(() => webView.navigate('intent://127.0.0.1:8780/next#Intent;scheme=http;end'));
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(webView.loadsStarted.at(-1)).toBe('http://127.0.0.1:8780/next');
+  });
+
   it('hands a launch no app takes to the report, not back to the web view', async () => {
     const failure = new Error('No app handles tel:');
     jest.mocked(Linking.openURL).mockRejectedValueOnce(failure);
     await startHome(MODE_2);
 
+    touchWebView();
     await onDevice(() => theWebView().navigate('tel:+15551234'));
     await settle();
 
@@ -216,6 +269,34 @@ describe('the navigation decision', () => {
 
     expect(webView.frames[frame!]?.url).toBe('https://video.example/embed/2');
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  // A new window is the view's own: whoever asks for it, the page or a frame of another site, its
+  // address is judged as the main frame's and opens there or outside, never in the frame.
+  type WindowCase = [asker: string, url: string, shows: string, launched: string[]];
+  it.each<WindowCase>([
+    [
+      'a frame of another site',
+      'https://video.example/watch/1',
+      'http://127.0.0.1:8780/',
+      ['https://video.example/watch/1'],
+    ],
+    ['a frame of another site', 'http://127.0.0.1:8780/watch', 'http://127.0.0.1:8780/watch', []],
+    ['the page', 'https://video.example/watch/1', 'http://127.0.0.1:8780/', ['https://video.example/watch/1']],
+  ])('mode "1": a new window asked for by %s, to %s, shows %s and launches %j', async (asker, url, shows, launched) => {
+    await startHome({ open_external_url_only: '1' });
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+    const frame = asker.startsWith('a frame') ? await act(() => webView.addFrame('https://video.example/embed/1')) : 0;
+
+    await onDevice(() => webView.openWindow(url, { frame: frame! }));
+    await settle();
+
+    expect(webView.currentUrl()).toBe(shows);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(launched.map((address) => [address]));
+    // A page that stayed keeps its frame as it was; one that went took its frames with it.
+    if (frame !== 0 && launched.length > 0) expect(webView.frames[frame!]?.url).toBe('https://video.example/embed/1');
   });
 
   const androidOnly = Platform.OS === 'android' ? it : it.skip;
@@ -253,6 +334,7 @@ describe('the navigation decision', () => {
       webView.progress(1);
       webView.finish();
 
+      touchWebView();
       jsThread.hold();
       await onDevice(async () => {
         const decided = webView.navigate(`intent://item/7#Intent;scheme=shop;${FALLBACK};end`);
@@ -313,6 +395,21 @@ describe('the navigation decision', () => {
       (webView) => webView.sameDocument('#reviews', 'fragment'),
       [],
       [{ url: 'http://127.0.0.1:8780/#reviews', isMainFrame: true }],
+    ],
+    [
+      // Android loads a new window in the page's top frame; WebKit asks about it with no target
+      // frame, as a frame's request, and again once the library loads it in the view itself.
+      'a new window a frame asks for',
+      async (webView) => {
+        const frame = await webView.addFrame('https://ads.example/frame');
+        await webView.openWindow('https://ads.example/offer', { frame: frame! });
+      },
+      [{ url: 'https://ads.example/offer', isMainFrame: true }],
+      [
+        { url: 'https://ads.example/frame', isMainFrame: false },
+        { url: 'https://ads.example/offer', isMainFrame: false },
+        { url: 'https://ads.example/offer', isMainFrame: true },
+      ],
     ],
     [
       'a form sent in the page',

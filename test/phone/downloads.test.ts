@@ -8,7 +8,14 @@ import { createPhoneDownloadService } from '../../src/platform/phone/downloads';
 import { describeDirectoriesContract } from '../contracts/directories.contract';
 import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
 import { queueRequest } from '../fakes/downloads';
-import { clearFetches, dirs, fetchedTasks, type FetchedTask, nextTask } from './support/blob_util_double';
+import {
+  clearFetches,
+  dirs,
+  downloadManagerFile,
+  fetchedTasks,
+  type FetchedTask,
+  nextTask,
+} from './support/blob_util_double';
 
 const APP_FILES = '/storage/emulated/0/Android/data/app.siteshell.shell/files';
 
@@ -43,8 +50,8 @@ afterEach(() => {
 /**
  * The phone's service over the library stand-in, whose tasks this drives as the
  * download manager does: its polls of the bytes so far, then the end. The name
- * saved under is the title the manager is given, and the path's last part where
- * the service builds one.
+ * saved under is the last part of the file the manager writes, read from the
+ * destination as its native side reads it.
  */
 async function phoneHarness(): Promise<DownloadServiceHarness> {
   const sizes = new Map<string, number>();
@@ -77,9 +84,7 @@ async function phoneHarness(): Promise<DownloadServiceHarness> {
     savedName: (taskId) => {
       const task = fetchedTasks.find((each) => each.taskId === taskId);
       if (task === undefined || !finished.has(task) || !sizes.has(String(task.fetchArgs[1]))) return undefined;
-      const { title, path } = task.config.addAndroidDownloads;
-      if (path !== undefined) expect(path).toBe(`${APP_FILES}/${title}`);
-      return title;
+      return downloadManagerFile(task).split('/').at(-1);
     },
     log: () => log,
     close: async () => {},

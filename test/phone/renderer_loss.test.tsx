@@ -40,6 +40,9 @@ describe('the web view loses its renderer', () => {
       expect(mountedWebViews).toHaveLength(2);
       expect(latest().props.source).toEqual({ uri: ABOUT });
       expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+      // Android's rule for a view whose renderer is gone: removed, destroyed, never used again.
+      expect(first.destroyed).toBe(true);
+      expect(first.commandsAfterRendererGone).toEqual([]);
       // The new view has no history yet: back must not ask it to walk the old one's.
       await expect(state.webViewController!.canNavigateBack()).resolves.toBe(false);
     } else {
@@ -65,16 +68,55 @@ describe('the web view loses its renderer', () => {
     expect(screen.getByTestId('error-panel')).toBeTruthy();
     expect(mountedWebViews).toHaveLength(views);
     expect(latest().reload).toHaveBeenCalledTimes(reloads);
+    const lost = latest();
+    if (onAndroid) {
+      // Under the panel no view waits: the dead one is out of the hierarchy and destroyed.
+      expect(screen.queryAllByTestId('web-view')).toEqual([]);
+      expect(lost.destroyed).toBe(true);
+      // The view to come has no history: back leaves the app rather than reach the dead one.
+      await expect(state._handleBackButton()).resolves.toBe(true);
+    } else {
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+      expect(lost.destroyed).toBe(false);
+    }
 
     fireEvent.press(screen.getByText('Try Again'));
     await settle();
 
     expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(lost.commandsAfterRendererGone).toEqual([]);
     if (onAndroid) {
       expect(mountedWebViews).toHaveLength(views + 1);
       expect(latest().props.source).toEqual({ uri: ABOUT });
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+      expect(latest().destroyed).toBe(false);
     } else {
       expect(latest().reload).toHaveBeenCalledTimes(reloads + 1);
+    }
+  });
+
+  it('a page the app opens while the error panel shows opens in a new view on Android', async () => {
+    const state = await startHome();
+    await showed(theWebView(), ABOUT);
+    rendererGone(latest());
+    await settle();
+    rendererGone(latest());
+    await settle();
+    const lost = latest();
+    const views = mountedWebViews.length;
+
+    // A notification's address, say: the app's own load.
+    await onDevice(() => state.webViewController!.loadPage({ url: 'http://127.0.0.1:8780/news' }));
+    await settle();
+
+    expect(lost.commandsAfterRendererGone).toEqual([]);
+    if (onAndroid) {
+      expect(mountedWebViews).toHaveLength(views + 1);
+      expect(latest().props.source).toEqual({ uri: 'http://127.0.0.1:8780/news' });
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    } else {
+      expect(latest()).toBe(lost);
+      expect(lost.loadsStarted.at(-1)).toBe('http://127.0.0.1:8780/news');
     }
   });
 

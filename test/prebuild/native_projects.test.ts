@@ -141,6 +141,7 @@ interface Manifest {
     application: {
       $: Attributes;
       activity: { $: Attributes; 'intent-filter'?: IntentFilter[]; 'meta-data'?: { $: Attributes }[] }[];
+      receiver?: { $: Attributes }[];
     }[];
   };
 }
@@ -161,6 +162,7 @@ async function androidManifest(variant: VariantName) {
     activity: manifest.manifest.application[0]?.activity[0]?.$ ?? {},
     intentFilters: manifest.manifest.application[0]?.activity[0]?.['intent-filter'] ?? [],
     activityMetaData: manifest.manifest.application[0]?.activity[0]?.['meta-data'] ?? [],
+    receivers: (manifest.manifest.application[0]?.receiver ?? []).map(({ $ }) => $),
   };
 }
 
@@ -185,7 +187,7 @@ const NEVER = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
-const NOTIFICATIONS = ['android.permission.POST_NOTIFICATIONS'];
+const NOTIFICATIONS = ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'];
 const ALWAYS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
 
 describe('the native projects prebuild writes', () => {
@@ -226,6 +228,18 @@ describe('the native projects prebuild writes', () => {
       expect(manifest.application).not.toHaveProperty('android:usesCleartextTraffic');
     },
   );
+
+  it.each<[VariantName, receivers: Attributes[]]>([
+    [
+      'shipped',
+      [{ 'android:name': 'expo.modules.notifications.service.NotificationsService', 'tools:node': 'remove' }],
+    ],
+    ['everything', []],
+    ['camera', [{ 'android:name': 'expo.modules.notifications.service.NotificationsService', 'tools:node': 'remove' }]],
+  ])('%s: expo-notifications starts the app at boot only when notifications are on', async (variant, receivers) => {
+    // The library's manifest brings its receiver; the app's manifest can only take it out.
+    expect((await androidManifest(variant)).receivers).toEqual(receivers);
+  });
 
   it.each<[VariantName, host: string | undefined]>([
     ['shipped', '127.0.0.1'],

@@ -146,6 +146,40 @@ describe('create-app choices', () => {
     );
   });
 
+  type NameCase = [what: string, changes: Partial<Site>, name: string, note: RegExp];
+  it.each<NameCase>([
+    [
+      'terminal commands (a title change, a bell, a screen clear) taken out',
+      { shortName: 'Bakery\u001b]0;owned\u0007\u001b[2J' },
+      'Bakery ]0;owned [2J',
+      /short_name "Bakery\\u001b.*" had control characters: they were taken out/,
+    ],
+    ['a right-to-left override taken out', { shortName: 'Bakery\u202egnp.exe' }, 'Bakery gnp.exe', /had control/],
+    [
+      'a line separator and NEL taken out',
+      { shortName: 'Corner\u2028Bakery\u0085Shop' },
+      'Corner Bakery Shop',
+      /had control/,
+    ],
+    ['an isolate and a C1 CSI taken out', { shortName: '\u2067Bakery\u2069\u009b' }, 'Bakery', /had control/],
+    [
+      'a short name of only control characters gives way to the name',
+      { shortName: '\u0007\u001b\u202e', name: 'Corner Bakery' },
+      'Corner Bakery',
+      /short_name "\\u0007\\u001b\u202e" has nothing to show once its control characters are taken out; not used/,
+    ],
+    [
+      'a name and short name of only control characters give way to the host',
+      { shortName: '\u0000\u0001', name: '\u2028\u2029' },
+      'shop.example.com',
+      /the site's name "\u2028\u2029" has nothing to show/,
+    ],
+  ])('the name: %s', (_what, changes, name, note) => {
+    const plan = planApp(site(changes));
+    expect(plan.appJson.expo.name).toBe(name);
+    expect(plan.check.join('\n')).toMatch(note);
+  });
+
   it('prefers the short name, the one a launcher has room for', () => {
     const plan = planApp(site({ name: 'The Corner Bakery of Main Street', shortName: 'Bakery' }));
     expect(plan.appJson.expo).toMatchObject({ name: 'Bakery', slug: 'bakery' });
@@ -330,6 +364,13 @@ describe('manifest members read by the processing rules browsers follow', () => 
     ['#12345', 'not a colour'],
     ['brand-blue', 'not a colour'],
     ['', 'not a colour'],
+    // Malformed or unbounded numbers never leave a channel that is no number.
+    ['hsl(0, 100%, ....%)', 'not a colour'],
+    ['hsl(0, 100%, .%)', 'not a colour'],
+    ['hsl(0 100% calc(NaN * 1%))', '#000000'],
+    ['hsl(0 100% calc(infinity * 1%))', '#ffffff'],
+    ['rgb(calc(0/0) 0 0)', '#000000'],
+    ['rgb(0 0 0 / calc(NaN))', 'transparent'],
   ])('the colour %j is %s', (text, hex, seeThrough = false) => {
     const parsed = parseCssColour(text);
     if (hex === 'not a colour' || hex === 'transparent') expect(parsed).toEqual({ ok: false, reason: hex });

@@ -11,6 +11,8 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
+const NOTIFICATIONS = [POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED];
 const NEVER = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
@@ -94,7 +96,7 @@ describe('native permissions from the settings', () => {
     expect(declared.blockedPermissions).toEqual([
       ...ALL.filter((name) => !android.includes(name)),
       ...NEVER,
-      POST_NOTIFICATIONS,
+      ...NOTIFICATIONS,
     ]);
     expect(declared.optionalFeatures).toEqual(features);
     expect(Object.keys(ios.usageDescriptions).sort()).toEqual([...iosUsage].sort());
@@ -104,11 +106,11 @@ describe('native permissions from the settings', () => {
   });
 
   it.each<[boolean, string[]]>([
-    [false, [POST_NOTIFICATIONS]],
+    [false, NOTIFICATIONS],
     [true, []],
-  ])('with notifications %s blocks %j, the permission expo-notifications declares', (notifications, blocked) => {
+  ])('with notifications %s blocks %j, the permissions expo-notifications declares', (notifications, blocked) => {
     const { blockedPermissions } = nativePermissions(shippedEntries, { ...app, notifications }).android;
-    expect(blockedPermissions.filter((name) => name === POST_NOTIFICATIONS)).toEqual(blocked);
+    expect(blockedPermissions.filter((name) => NOTIFICATIONS.includes(name))).toEqual(blocked);
   });
 
   it.each<[Flags, Record<string, number>]>([

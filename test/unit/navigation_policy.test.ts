@@ -17,6 +17,10 @@ const PhoneURL = (
   }
 ).URL;
 
+/** A new activation of the user's in the document that asks, for each request that needs one. */
+let activations = 0;
+const tapped = (request: NavigationRequest): NavigationRequest => ({ ...request, userActivation: ++activations });
+
 describe('extractDomain', () => {
   it.each<[address: string, domain: string]>([
     ['https://a.b.c/path', 'b.c'],
@@ -118,7 +122,7 @@ describe('navigation decisions', () => {
     ).createState(fake.platform);
     return { state, fake };
   }
-  const request = (url: string) => ({ url, isMainFrame: true });
+  const request = (url: string) => tapped({ url, isMainFrame: true });
 
   type Case = [mode: string, allowed: string, url: string, decision: 'allow' | 'cancel', launched: string[]];
   it.each<Case>([
@@ -173,8 +177,8 @@ describe('navigation decisions', () => {
     ['1', '', 'mailto:help@other.test', 'cancel', ['mailto:help@other.test']],
   ])('mode %j, list %j: a frame navigating to %s is %s', async (mode, allowed, url, decision, launched) => {
     const { state, fake } = home(mode, allowed);
-    expect(await state._decideNavigation({ url, isMainFrame: false })).toBe(decision);
-    expect(state._decideNavigationNow({ url, isMainFrame: false })).toBe(decision);
+    expect(await state._decideNavigation(tapped({ url, isMainFrame: false }))).toBe(decision);
+    expect(state._decideNavigationNow(tapped({ url, isMainFrame: false }))).toBe(decision);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.launches).toEqual([...launched, ...launched]);
   });
@@ -238,8 +242,8 @@ describe('addresses the web view cannot show', () => {
   }
   /** Both answers: the one awaited (the preview's) and the one given at once (the phone's). */
   async function decideBoth(state: HomeScreenState, request: NavigationRequest) {
-    const awaited = await state._decideNavigation(request);
-    const now = state._decideNavigationNow(request);
+    const awaited = await state._decideNavigation(tapped(request));
+    const now = state._decideNavigationNow(tapped(request));
     await new Promise((resolve) => setTimeout(resolve, 0));
     return [awaited, now];
   }
@@ -343,7 +347,7 @@ describe('addresses the web view cannot show', () => {
     ],
   ])('mode %j: %s with apps for %j launches %j and loads %j', async (mode, url, takes, launched, loaded) => {
     const { state, fake, view } = home(mode, (address) => takes.some((scheme) => address.startsWith(scheme)));
-    expect(await state._decideNavigation({ url, isMainFrame: true })).toBe('cancel');
+    expect(await state._decideNavigation(tapped({ url, isMainFrame: true }))).toBe('cancel');
     expect(fake.launches).toEqual(launched);
     expect(view.loads).toEqual(loaded);
     expect(fake.unhandled).toEqual([]);
@@ -355,7 +359,7 @@ describe('addresses the web view cannot show', () => {
       throw new Error(`No Activity found to handle ${url}`);
     });
     const url = 'intent://item/7#Intent;scheme=shop;package=com.shop.app;end';
-    await expect(state._decideNavigation({ url, isMainFrame: true })).rejects.toThrow(
+    await expect(state._decideNavigation(tapped({ url, isMainFrame: true }))).rejects.toThrow(
       'No Activity found to handle market://details?id=com.shop.app',
     );
     expect(fake.launches).toEqual(['shop://item/7', 'market://details?id=com.shop.app']);
@@ -364,8 +368,8 @@ describe('addresses the web view cannot show', () => {
   it('refuses an intent it cannot read with a clear error, launching nothing; the page stays', async () => {
     const { state, fake, view } = home('0');
     const url = 'intent://a/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fwww.site.test%2F';
-    await expect(state._decideNavigation({ url, isMainFrame: true })).rejects.toThrow(RefusedInputError);
-    expect(state._decideNavigationNow({ url, isMainFrame: true })).toBe('cancel');
+    await expect(state._decideNavigation(tapped({ url, isMainFrame: true }))).rejects.toThrow(RefusedInputError);
+    expect(state._decideNavigationNow(tapped({ url, isMainFrame: true }))).toBe('cancel');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.unhandled).toEqual([
       expect.objectContaining({ message: expect.stringContaining('does not end with "end"') }),
@@ -373,6 +377,111 @@ describe('addresses the web view cannot show', () => {
     expect(fake.launches).toEqual([]);
     expect(view.operations).toEqual([]);
   });
+});
+
+describe("a hand-off outside and the user's activation", () => {
+  const MAIL = 'mailto:help@site.test';
+  function home(mode = '0', allowed = '') {
+    const fake = recordingPlatform();
+    const state = new HomeScreen(
+      settingsWith({ open_external_url_only: mode, allowed_external_urls: allowed, app_url: 'https://www.site.test/' }),
+    ).createState(fake.platform);
+    const view = recordingController(['https://www.site.test/']);
+    state._handleViewCreated(view.controller);
+    return { state, fake, view };
+  }
+
+  /** Each request: whether it is the page's, and when the activation of its document began (none: undefined). */
+  type Ask = [isMainFrame: boolean, activation: number | undefined];
+  type Case = [label: string, asks: Ask[], launches: number];
+  it.each<Case>([
+    ['the page without an activation', [[true, undefined]], 0],
+    ['a frame without an activation', [[false, undefined]], 0],
+    ['a frame on its own activation', [[false, 10]], 1],
+    [
+      'the page asking three times on one activation',
+      [
+        [true, 10],
+        [true, 10],
+        [true, 10],
+      ],
+      1,
+    ],
+    [
+      'a frame and the page on one activation',
+      [
+        [false, 10],
+        [true, 10],
+      ],
+      1,
+    ],
+    [
+      'two activations, one after the other',
+      [
+        [true, 10],
+        [true, 20],
+      ],
+      2,
+    ],
+    [
+      'an older activation once a newer one was used',
+      [
+        [true, 20],
+        [false, 10],
+      ],
+      1,
+    ],
+    [
+      'no activation once one was used',
+      [
+        [true, 10],
+        [true, undefined],
+      ],
+      1,
+    ],
+  ])('%s: %i hand-offs, and every request is cancelled', async (_label, asks, launches) => {
+    const { state, fake, view } = home();
+    for (const [index, [isMainFrame, userActivation]] of asks.entries()) {
+      const request = { url: MAIL, isMainFrame, userActivation };
+      // Both answers hold the rule: the awaited one (the preview's) and the one given at once (the phone's).
+      const decision = index % 2 === 0 ? await state._decideNavigation(request) : state._decideNavigationNow(request);
+      expect(decision).toBe('cancel');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.launches).toEqual(Array<string>(launches).fill(MAIL));
+    expect(view.operations).toEqual([]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  it("an intent's fallback page asking for the intent again, with no activation of its own, is refused", async () => {
+    const { state, fake, view } = home();
+    fake.answerLaunches(async () => false);
+    const url = 'intent://item/7#Intent;scheme=shop;S.browser_fallback_url=https%3A%2F%2Fwww.site.test%2Fapp;end';
+    await state._decideNavigation({ url, isMainFrame: true, userActivation: 10 });
+    await state._decideNavigation({ url, isMainFrame: true });
+    expect(fake.launches).toEqual(['shop://item/7']);
+    expect(view.loads).toEqual(['https://www.site.test/app']);
+  });
+
+  type WebIntentCase = [mode: string, allowed: string, isMainFrame: boolean, launched: string[], loaded: string[]];
+  it.each<WebIntentCase>([
+    ['0', '', true, [], ['https://shop.test/item/7']],
+    ['1', '', true, ['https://shop.test/item/7'], []],
+    ['1', 'shop.test', true, [], ['https://shop.test/item/7']],
+    ['2', 'shop.test', true, ['https://shop.test/item/7'], []],
+    // A frame's web address stays in its frame, which the app cannot load: nothing happens.
+    ['0', '', false, [], []],
+    ['1', '', false, [], []],
+  ])(
+    'an intent of a web address in mode %j, list %j (main frame %s) is judged as that address, activation or not',
+    async (mode, allowed, isMainFrame, launched, loaded) => {
+      const { state, fake, view } = home(mode, allowed);
+      const url = 'intent://shop.test/item/7#Intent;scheme=https;package=com.android.chrome;end';
+      expect(await state._decideNavigation({ url, isMainFrame })).toBe('cancel');
+      expect(fake.launches).toEqual(launched);
+      expect(view.loads).toEqual(loaded);
+    },
+  );
 });
 
 describe('navigation decisions under load', () => {

@@ -261,4 +261,20 @@ describe('settings check', () => {
       'app.settings.json: pull_to_refresh: "yes" is not one of "0", "1"',
     ]);
   });
+
+  it("checks another folder's files with --project, and answers --help and a wrong option as a command does", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-project-'));
+    writeFileSync(join(dir, 'app.settings.json'), JSON.stringify({ ...shippedEntries, pull_to_refresh: 'yes' }));
+    const checked = runSettingsCheck(['--project', dir]);
+    expect([checked.status, checked.stderr.trim().split('\n')]).toEqual([
+      1,
+      [
+        'app.settings.json: pull_to_refresh: "yes" is not one of "0", "1"',
+        `${join(dir, 'app.json')}: cannot be read (ENOENT)`,
+      ],
+    ]);
+    expect(runSettingsCheck(['--help']).status).toBe(0);
+    const wrong = runSettingsCheck(['--settings', 'x.json']);
+    expect([wrong.status, wrong.stderr]).toEqual([2, expect.stringContaining('Usage: npm run check-settings')]);
+  });
 });

@@ -103,3 +103,23 @@ describe('npm run version', () => {
     expect(readFileSync(join(dir, 'app.json'), 'utf8')).toBe(appJson);
   });
 });
+
+describe("npm's own version command", () => {
+  // npm runs `preversion` before it touches package.json, for `npm version` and `npm run version` alike.
+  it.each<[command: string, status: number]>([
+    ['version', 1],
+    ['run-script', 0],
+  ])('as npm_command %s, the guard exits %i', (command, status) => {
+    let outcome = 0;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/version/npm_version_guard.ts'], {
+        cwd: PROJECT,
+        stdio: 'pipe',
+        env: { ...process.env, npm_command: command },
+      });
+    } catch (error) {
+      outcome = (error as { status: number }).status;
+    }
+    expect(outcome).toBe(status);
+  });
+});

@@ -20,6 +20,7 @@ import { refusedLoadStarted, webViewEventProps } from './web_view_events';
 import { createWebViewBinding } from './web_view_controller';
 import { pullToRefreshProps, webViewProps } from './web_view_props';
 import { rendererLossProps } from './renderer_loss';
+import { createTouchActivation } from './user_activation';
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -59,12 +60,14 @@ function useBackRequest(state: HomeScreenState, platform: Platform): void {
 const renderNoLoader = () => <></>;
 
 /**
- * The web view currently on screen: a key and the address it opens. The key changes
- * only when a view whose renderer is gone is replaced by a new one.
+ * The web view currently on screen: a key and the address it opens, or none at all while a
+ * view whose renderer is gone waits for "Try Again". The key changes only when such a view
+ * is replaced by a new one.
  */
 interface Mount {
   key: number;
   source: { uri: string; method?: 'GET' } | undefined;
+  removed?: true;
 }
 
 function createMounts(url: string | undefined) {
@@ -79,6 +82,7 @@ function createMounts(url: string | undefined) {
     current: () => mount,
     subscribe: listeners.subscribe,
     replace: (address: string | undefined) => changed({ key: mount.key + 1, source: sourceOf(address) }),
+    remove: () => changed({ key: mount.key, source: undefined, removed: true }),
     // The view loads a source only when it differs from the last one it was given; the method
     // (GET, the default either way) makes the same address a new source again.
     load: (address: string) =>
@@ -99,6 +103,7 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   const mounts = createMounts(url);
   const ledger = createLoadLedger();
   const binding = createWebViewBinding(mounts, os, ledger);
+  const touches = createTouchActivation();
   const bridge = pageBridgeProps({ handlers: state, os, inject: binding.injectJavaScript, report });
   // iOS keeps the library's own pull-to-refresh (pullToRefreshProps).
   const controller = os === 'android' ? creation.pullToRefresh : undefined;
@@ -106,10 +111,11 @@ function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: u
   let reported = false;
   return {
     mounts,
+    touched: touches.touched,
     props: {
       ...webViewProps(creation.options, os),
       ...pullToRefreshProps(creation.pullToRefresh, os),
-      ...webViewEventProps(state, os, report, ledger),
+      ...webViewEventProps(state, os, report, ledger, touches),
       ...bridge,
       onLoadStart: (event: WebViewNavigationEvent) => {
         bridge.onLoadStart?.(event);
@@ -144,10 +150,11 @@ export function HomeScreenView({
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
-  const [{ mounts, props, pullToRefresh, attach }] = useState(() => createWebView(state, platform.os, report));
-  const { key, source } = useSyncExternalStore(mounts.subscribe, mounts.current);
+  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform.os, report));
+  const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
-  const page = <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
+  const page =
+    removed === true ? null : <WebView key={key} testID="web-view" ref={attach} source={source} {...props} />;
   return (
     // Android draws edge to edge, so the soft keyboard covers the app instead of resizing it:
     // the screen gives up the keyboard's height itself, and the page's focused field stays in
@@ -166,6 +173,8 @@ export function HomeScreenView({
           style={[styles.screen, layout.webViewVisible ? styles.shown : styles.hidden]}
           importantForAccessibility={layout.webViewVisible ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!layout.webViewVisible}
+          // Touches on the web view reach React Native's touch events as well as the page.
+          onTouchEnd={touched}
         >
           {pullToRefresh === undefined ? (
             page

@@ -17,7 +17,10 @@ export interface WebViewBinding {
   currentUrl(): string | undefined;
   /** Puts a new web view in place of the one whose renderer is gone, opening `url`. */
   replaceWebView(url: string | undefined): void;
-  /** Leaves the dead view until the app reloads the page: that reload opens `url` in a new one. */
+  /**
+   * Takes the dead view off the screen, and leaves none until the app reloads the page or
+   * loads one: that opens `url` (or the page asked for) in a new view.
+   */
   replaceOnReload(url: string | undefined): void;
   /** Stops the current load; nothing once the view is gone. */
   stopLoading(): void;
@@ -30,6 +33,8 @@ export interface WebViewMounts {
   replace(url: string | undefined): void;
   /** Gives the view on screen a new source address, which it loads as the app's own load. */
   load(url: string): void;
+  /** Takes the view off the screen, leaving none: its native side is dropped and destroyed. */
+  remove(): void;
 }
 
 export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledger: LoadLedger): WebViewBinding {
@@ -54,10 +59,14 @@ export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledg
 
   const controller = {
     canNavigateBack: async () => {
+      // The view to come starts with no history.
+      if (replacement !== undefined) return false;
       view();
       return navigation?.canGoBack ?? false;
     },
-    navigateBack: async () => view().goBack(),
+    navigateBack: async () => {
+      if (replacement === undefined) view().goBack();
+    },
     reloadPage: async () => {
       if (replacement !== undefined) return replaceWebView(replacement.url);
       const reloaded = view();
@@ -68,6 +77,11 @@ export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledg
     },
     loadPage: async ({ url }: PageRequest) => {
       if (url === undefined) throw new Error('A page request without an address cannot be loaded');
+      if (replacement !== undefined) {
+        // Only Android replaces a view, and it opens a new view's source without asking.
+        ledger.ownLoad(url, false);
+        return replaceWebView(url);
+      }
       const shown = view();
       // The app's own loads are not the page's navigations, so the policy must not send them
       // outside (a notification's address on another site stays in the app).
@@ -79,6 +93,7 @@ export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledg
       shown.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     },
     currentPageUrl: async () => {
+      if (replacement !== undefined) return replacement.url;
       view();
       return navigation?.url;
     },
@@ -97,7 +112,12 @@ export function createWebViewBinding(mounts: WebViewMounts, os: PlatformOs, ledg
     currentUrl: () => lastUrl,
     replaceWebView,
     replaceOnReload: (url) => {
+      // Android's rule for a view whose renderer is gone: out of the hierarchy and destroyed,
+      // never used again. Until the new one mounts, no view is there to take a command.
       replacement = { url };
+      navigation = undefined;
+      webView = null;
+      mounts.remove();
     },
     stopLoading: () => webView?.stopLoading(),
     goBack: () => webView?.goBack(),

@@ -4,6 +4,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 import type { PlatformOs } from '../os';
 import type { NavigationRequest, WebViewEventHandlers } from '../web_view';
 import type { LoadLedger } from './load_ledger';
+import type { TouchActivation } from './user_activation';
 
 // Every origin is listed: the library's default list (http and https) sends any other
 // address to Linking before onShouldStartLoadWithRequest, past the app's policy.
@@ -12,13 +13,26 @@ const EVERY_ORIGIN = ['*'];
 // The app draws its own error panel; the library's overlay would cover it.
 const renderNoErrorView = () => <></>;
 
-function navigationRequest(request: ShouldStartLoadRequest, os: PlatformOs): NavigationRequest {
+/**
+ * Neither library says whether the user's activation started a navigation, so the latest touch
+ * on the web view stands for it, for as long as a page's activation lasts.
+ */
+function navigationRequest(
+  request: ShouldStartLoadRequest,
+  os: PlatformOs,
+  activation: number | undefined,
+): NavigationRequest {
   if (os === 'ios') {
-    return { url: request.url, isMainFrame: request.isTopFrame };
+    // Limit: WebKit names the frame that asks but not the one touched: a touch counts for the
+    // page, and for a frame only when it follows a link (WKNavigationTypeLinkActivated), never
+    // for a frame's script, nor against a script of the page run on a touch in a frame.
+    const activated = request.isTopFrame || request.navigationType === 'click';
+    return { url: request.url, isMainFrame: request.isTopFrame, userActivation: activated ? activation : undefined };
   }
   // Limit: Android's request carries the address only (no frame, gesture or redirect), so it is
-  // judged as the page's own; the policy decides on the address alone either way.
-  return { url: request.url, isMainFrame: true };
+  // judged as the page's own, activated by any touch on the web view, a frame's too: an ad's
+  // frame may hand an address outside within five seconds of the user's touch on the page.
+  return { url: request.url, isMainFrame: true, userActivation: activation };
 }
 
 /**
@@ -31,6 +45,7 @@ export function webViewEventProps(
   os: PlatformOs,
   report: (error: unknown) => void,
   ledger: LoadLedger,
+  touches: TouchActivation,
 ): WebViewProps {
   return {
     originWhitelist: EVERY_ORIGIN,
@@ -39,7 +54,7 @@ export function webViewEventProps(
     onShouldStartLoadWithRequest: (request) => {
       // iOS asks about the app's own loads too (loadRequest, reload); the app decided those.
       if (ledger.takeOwnLoad(request.url)) return true;
-      const navigation = navigationRequest(request, os);
+      const navigation = navigationRequest(request, os, touches.activation());
       const allowed = handlers._decideNavigationNow(navigation) === 'allow';
       // Android lets a load go on when this answer comes after 250 ms (a busy JavaScript
       // thread): the load it then starts is stopped there (refusedLoadProps).
@@ -52,9 +67,10 @@ export function webViewEventProps(
       handlers._handleLoadError(nativeEvent.url, nativeEvent.code, nativeEvent.description);
     },
     // onHttpError stays unset: an error status is a page the server sent, not a failed load.
-    // onOpenWindow stays unset too: with multiple windows off, Android loads a new-window link
-    // in this view, and iOS's library loads it in place once the policy has allowed it, so
-    // such links reach onShouldStartLoadWithRequest like any other.
+    // onOpenWindow stays unset too: with multiple windows off, Android loads a new window in this
+    // view's top frame, whichever frame asked, and iOS's library loads it in the view itself once
+    // WebKit's first ask (the asking frame's) is let through; either way it reaches
+    // onShouldStartLoadWithRequest as the main frame's, judged by the mode like any page.
     renderError: renderNoErrorView,
     // Android reports downloads here through the app's patch of the library (docs/phone-limits.md);
     // without it the library would save each one into public Downloads by itself.

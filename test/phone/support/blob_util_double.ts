@@ -1,6 +1,6 @@
 import type { AddAndroidDownloads, ReactNativeBlobUtilConfig } from 'react-native-blob-util';
 
-import { installedSource } from './device/engine';
+import { installedSource, lenientUtf8 } from './device/engine';
 
 /** One download handed to the library: its config, its fetch arguments and its controls. */
 export interface FetchedTask {
@@ -28,6 +28,69 @@ function enqueueIsGuarded(): boolean {
     'react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java',
   );
   return /try \{\s*downloadManagerId = dm\.enqueue\(req\);/.test(source);
+}
+
+/**
+ * `Uri.parse(text).getPath()` of Android's `android.net.Uri` for a `scheme://authority/path` text:
+ * the path runs from the authority to the first `?` (the query) or `#` (the fragment), and
+ * `getPath()` decodes it with `UriCodec.decode(path, false, UTF_8, false)` (`appendDecoded`): each
+ * `%` and two hex digits is a byte of UTF-8; at a `%` whose next character is no hex digit, or
+ * that ends the text, U+FFFD is written and the byte read so far still kept.
+ */
+function androidUriPath(text: string): string {
+  const afterScheme = text.slice(text.indexOf(':') + 1);
+  const authorityEnd = afterScheme.startsWith('//') ? afterScheme.slice(2).search(/[/?#]/) : -1;
+  const rest = authorityEnd < 0 ? afterScheme : afterScheme.slice(2 + authorityEnd);
+  const path = rest.split(/[?#]/)[0] ?? '';
+  let decoded = '';
+  let bytes: number[] = [];
+  const flush = () => {
+    decoded += lenientUtf8(bytes);
+    bytes = [];
+  };
+  for (let i = 0; i < path.length; i++) {
+    const character = path[i] ?? '';
+    if (character !== '%') {
+      flush();
+      decoded += character;
+      continue;
+    }
+    let value = 0;
+    for (let digits = 0; digits < 2; digits++) {
+      if (i + 1 >= path.length) {
+        flush();
+        return `${decoded}\ufffd`;
+      }
+      i += 1;
+      const digit = parseInt(path[i] ?? '', 16);
+      if (Number.isNaN(digit)) {
+        flush();
+        decoded += '\ufffd';
+        break;
+      }
+      value = value * 16 + digit;
+    }
+    bytes.push(value);
+  }
+  flush();
+  return decoded;
+}
+
+/**
+ * The file the download manager writes for a task, as its native side reaches it. A `path`:
+ * `req.setDestinationUri(Uri.parse("file://" + path))` (ReactNativeBlobUtilReq.java:276). The
+ * public Downloads folder through the media store (`storeInDownloads`, from Android 10):
+ * `req.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, title)` (line 316),
+ * which Android's `DownloadManager.Request.setDestinationFromBase` keeps as
+ * `Uri.withAppendedPath(Uri.fromFile(base), title)`: the title is taken as already escaped, and
+ * the address's text is what the download provider parses back into a path. Either way the name
+ * goes through a `file://` address.
+ */
+export function downloadManagerFile({ config }: FetchedTask): string {
+  const { path, storeInDownloads, title } = config.addAndroidDownloads;
+  if (path !== undefined) return androidUriPath(`file://${path}`);
+  if (storeInDownloads === true) return androidUriPath(`file://${dirs.LegacyDownloadDir}/${title ?? ''}`);
+  throw new Error('The download manager was given no destination the app asks for');
 }
 
 /** Every download handed to the library since the last `clearFetches`, in order. */

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeScreen, type HomeScreenState } from '../../../src/home_screen';
 import { type SettingChanges, startApp } from './app';
@@ -25,4 +25,12 @@ export async function onDevice(lever: () => Promise<unknown>): Promise<void> {
   await act(async () => {
     await lever();
   });
+}
+
+/**
+ * A finger lifts off the web view: React Native hears the touch as the page does, through the
+ * touch events of the views it lies in.
+ */
+export function touchWebView(): void {
+  fireEvent(screen.getByTestId('web-view'), 'touchEnd');
 }

@@ -7,6 +7,9 @@ interface NodeUrlModule {
 interface NodeFsModule {
   readFileSync(path: string, encoding: 'utf8'): string;
 }
+interface NodeUtilModule {
+  TextDecoder: new (label: 'utf-8') => { decode(bytes: Uint8Array): string };
+}
 interface NodeVmModule {
   runInNewContext(code: string, context: object): unknown;
 }
@@ -17,6 +20,12 @@ interface NodeVmModule {
  * does not match in every case.
  */
 export const EngineUrl = jest.requireActual<NodeUrlModule>('node:url').URL;
+
+/** Bytes as UTF-8 with U+FFFD for what is not, as Java's decoder set to replace reads them. */
+export function lenientUtf8(bytes: readonly number[]): string {
+  const { TextDecoder } = jest.requireActual<NodeUtilModule>('node:util');
+  return new TextDecoder('utf-8').decode(new Uint8Array(bytes));
+}
 
 /** The text of a file of an installed package. */
 export function installedSource(path: string): string {

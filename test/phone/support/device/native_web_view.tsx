@@ -180,6 +180,12 @@ export class DeviceWebView {
   private loadedSource: string | undefined;
   private lastLoadFailed = false;
   private waitingForCommandLoadUrl = false;
+  /** Android: the renderer is gone; the view can no longer be used (client:279-307). */
+  rendererLost = false;
+  /** The commands, and new sources, that reached the view after its renderer had gone on Android. */
+  readonly commandsAfterRendererGone: string[] = [];
+  /** React dropped the view: the manager destroyed it (manager:287-292). */
+  destroyed = false;
   private progressValue = 0;
 
   currentUrl(): string | undefined {
@@ -285,7 +291,12 @@ export class DeviceWebView {
    * iOS: decidePolicyForNavigationAction (impl:1328-1423), asked for every frame. Resolves
    * with whether WebKit went on with the navigation.
    */
-  private decidePolicy(url: string, frame: number, navigationType: NavigationType): Promise<boolean> {
+  private decidePolicy(
+    url: string,
+    frame: number,
+    navigationType: NavigationType,
+    hasTargetFrame = true,
+  ): Promise<boolean> {
     const mainDocumentURL = frame === 0 ? url : (this.frames[0]?.url ?? url);
     // impl:1348: a request is the top frame's when its address is the main document's.
     const isTopFrame = url === mainDocumentURL;
@@ -302,7 +313,7 @@ export class DeviceWebView {
         url,
         navigationType,
         isTopFrame,
-        hasTargetFrame: true,
+        hasTargetFrame,
         lockIdentifier,
       });
     });
@@ -328,6 +339,26 @@ export class DeviceWebView {
     if (frame === 0 && !engineLoads(url)) return this.unknownScheme(url);
     if (frame === 0) this.startMainLoad(url, 'load');
     else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /**
+   * A document asks for a new window on a tap (a target=_blank link or form, window.open), from
+   * `frame` (0 is the main frame); neither view opens one. Android, with multiple windows off,
+   * gives Blink the page itself as the new window's, and Blink loads the address in the
+   * opener's top frame (CreateNewWindow: the same page back is `Tree().Top()`): a main-frame
+   * navigation like any other. iOS asks decidePolicyForNavigationAction with no target frame,
+   * its request's main document the page's unless the main frame asked (impl:1347-1349); let
+   * through, WebKit calls createWebViewWithConfiguration, and the library, with no onOpenWindow,
+   * loads the request in the view itself (impl:390-404), which WebKit asks about again as the
+   * main frame's. Resolves once the native side has done with it.
+   */
+  async openWindow(address: string, options: { frame?: number; navigationType?: NavigationType } = {}) {
+    const url = engineHref(address);
+    const frame = options.frame ?? 0;
+    if (frame !== 0 && this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
+    if (this.os === 'android') return this.navigate(url);
+    if (!(await this.decidePolicy(url, frame, options.navigationType ?? 'click', false))) return;
+    await this.navigate(url, { navigationType: 'other' });
   }
 
   /**
@@ -522,10 +553,23 @@ export class DeviceWebView {
     else this.dispatch('onMessage', { ...this.baseEvent(), data, url });
   }
 
-  /** The engine's renderer crashed (`didCrash`) or the system ended it. */
+  /**
+   * The engine's renderer crashed (`didCrash`) or the system ended it. Android: the client
+   * answers onRenderProcessGone with true, so the app lives on, and leaves the dead view to
+   * JavaScript (client:279-307); Android's contract for that answer is that the view can no
+   * longer be used, and is to be removed from the hierarchy and destroyed. iOS: the same view
+   * can load again (impl:1427-1434).
+   */
   rendererGone(didCrash = true): void {
-    if (this.os === 'android') this.dispatch('onRenderProcessGone', { ...this.baseEvent(), didCrash });
-    else this.dispatch('onContentProcessDidTerminate', this.baseEvent());
+    if (this.os === 'android') {
+      this.rendererLost = true;
+      this.dispatch('onRenderProcessGone', { ...this.baseEvent(), didCrash });
+    } else this.dispatch('onContentProcessDidTerminate', this.baseEvent());
+  }
+
+  /** manager:287-292: onDropViewInstance, once React has taken the view away, destroys it. */
+  drop(): void {
+    this.destroyed = true;
   }
 
   /** The page scrolled to `y` (manager sends scrolls only when asked: view:378-404). */
@@ -610,6 +654,7 @@ export class DeviceWebView {
   sourceChanged(source: Props['newSource']): void {
     const uri = source?.uri;
     if (uri === undefined) return;
+    if (this.rendererLost) this.commandsAfterRendererGone.push('source');
     const url = engineHref(uri);
     this.loadedSource = url;
     if (url === this.currentUrl()) return;
@@ -630,6 +675,7 @@ const RNCWebView = forwardRef<DeviceWebView, Props>(function RNCWebView(props, r
   });
   device.props = props;
   useImperativeHandle(ref, () => device, [device]);
+  useEffect(() => () => device.drop(), [device]);
   // Fabric compares props deeply, so a source is set again only when its content changes.
   const source = JSON.stringify(props.newSource ?? null);
   useEffect(() => {
@@ -655,8 +701,10 @@ type CommandName =
 
 const command =
   (name: CommandName) =>
-  (ref: DeviceWebView, ...args: unknown[]) =>
+  (ref: DeviceWebView, ...args: unknown[]) => {
+    if (ref.rendererLost) ref.commandsAfterRendererGone.push(name);
     (ref[name] as (...rest: unknown[]) => void)(...args);
+  };
 
 /**
  * src/RNCWebViewNativeComponent.ts:358-372: the commands the view takes. (React Native's codegen
