@@ -81,6 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   built = plugins.withBackupsExcluded(built);
   if (portraitOnly) built = plugins.withPortraitUpright(built);
   if (identity.linkHosts.length > 0) built = plugins.withVerifiedLinks(built, identity.linkHosts);
+  if (identity.shortcuts !== undefined && identity.shortcuts.length > 0) {
+    built = plugins.withShortcuts(built, { androidPackage: identity.android.package, shortcuts: identity.shortcuts });
+  }
   // Only where `npm run keystore` made the upload key; EAS signs its own builds.
   if (checked(() => readAndroidKeystore(__dirname)) !== undefined) {
     built = plugins.withReleaseSigning(built, CREDENTIALS_FILE);

@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { validateIdentity } from '../settings/identity';
+import { MAX_SHORTCUTS, validateIdentity } from '../settings/identity';
 import { validateSettings } from '../settings/validate';
 import { shortened } from '../settings/shown_text';
 import { CreateAppError, Deadline, fetchBounded, OutOfTime } from './fetch';
@@ -28,6 +28,9 @@ import {
   initialArt,
   isFlat,
   MAX_ICON_BYTES,
+  monochromeImage,
+  pngOf,
+  SHORTCUT_ICON_SIZE,
 } from './images';
 import { IMAGE_PATHS, planApp } from './plan';
 import { readSite, type SiteIcon } from './site';
@@ -39,10 +42,14 @@ const MAX_ICONS_TRIED = 8;
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 
+/** A shortcut's icon in the project, by its place in app.json's list. */
+const shortcutIconPath = (index: number) => `./assets/shortcut-${index + 1}.png`;
+
 export const WRITTEN_FILES = [
   'app.json',
   'app.settings.json',
   ...Object.values(IMAGE_PATHS).map((path) => path.slice(2)),
+  ...Array.from({ length: MAX_SHORTCUTS }, (_, index) => shortcutIconPath(index).slice(2)),
 ];
 
 export interface CreateOptions {
@@ -221,11 +228,37 @@ export async function createApp(options: CreateOptions): Promise<CreateReport> {
   }
 
   const drawnImages = await deadline.race(drawImages(images, plan.settings.home_screen_bg_color));
+  const siteIcons = new Map<string, Promise<IconArt | undefined>>();
+  // Android 13's themed icon: the site's monochrome icon, else the shape of the icon's alpha.
+  const madeFor = given === undefined ? await firstDrawn(plan.monochromeIcons, siteIcons, check, deadline) : undefined;
+  const themed = await deadline.race(monochromeImage(madeFor?.art ?? images.icon, madeFor === undefined));
+  if (themed === undefined) {
+    check.push('no themed icon: the site has no monochrome icon, and its icon is an opaque square');
+  } else {
+    drawnImages.set(IMAGE_PATHS.monochromeIcon, await pngOf(themed));
+    plan.appJson.expo.android.adaptiveIcon.monochromeImage = IMAGE_PATHS.monochromeIcon;
+    chose.push(
+      `android.adaptiveIcon.monochromeImage (the themed icon): ${madeFor === undefined ? "the icon's shape" : `${shortened(madeFor.icon.url)} (monochrome)`}`,
+    );
+  }
+  if (plan.shortcuts.length > 0) {
+    plan.appJson.expo.extra.shortcuts = [];
+    for (const [index, shortcut] of plan.shortcuts.entries()) {
+      const drawn = await firstDrawn(shortcut.icons, siteIcons, check, deadline);
+      const entry: { name: string; url: string; icon?: string } = { name: shortcut.name, url: shortcut.url };
+      if (drawn !== undefined) {
+        entry.icon = shortcutIconPath(index);
+        drawnImages.set(entry.icon, await pngOf(await deadline.race(drawn.art.draw(SHORTCUT_ICON_SIZE))));
+      }
+      plan.appJson.expo.extra.shortcuts.push(entry);
+    }
+  }
   const files = new Map<string, string | Buffer>([
     ['app.json', `${JSON.stringify(plan.appJson, null, 2)}\n`],
     ['app.settings.json', `${JSON.stringify(plan.settings, null, 2)}\n`],
     ...[...drawnImages].map(([path, png]) => [path.slice(2), png] as const),
   ]);
+  const written = [...files.keys()];
   writeAll(projectDir, files, (staged) => {
     // The output must pass the checks every build runs before it replaces anything.
     const identity = validateIdentity(plan.appJson, 'app.json', staged);
@@ -244,7 +277,7 @@ export async function createApp(options: CreateOptions): Promise<CreateReport> {
     chose,
     check,
     warnings,
-    written: WRITTEN_FILES,
+    written,
     inGit,
   };
 }

@@ -203,3 +203,31 @@ export async function drawImages(images: AppImages, backdrop: string): Promise<M
   for (const [path, image] of files) drawn.set(path, await image.getBufferAsync(Jimp.MIME_PNG));
   return drawn;
 }
+
+/** The share of a drawn icon that must be see-through for its alpha to make a themed icon's shape. */
+const SEE_THROUGH_SHARE = 0.1;
+
+/**
+ * Android's themed icon: the art's shape in white on transparency, inside the adaptive icon's
+ * safe zone; the launcher tints it. `derived` takes the shape of an icon not made for it, which
+ * says nothing when the icon is an opaque square: then there is none.
+ */
+export async function monochromeImage(art: IconArt, derived: boolean): Promise<Jimp | undefined> {
+  const drawn = await art.draw(FOREGROUND_SIZES.plain);
+  const { data } = drawn.bitmap;
+  let seeThrough = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    if (data[at + 3]! < 16) seeThrough += 1;
+    data[at] = data[at + 1] = data[at + 2] = 0xff;
+  }
+  if (derived && seeThrough < (SEE_THROUGH_SHARE * data.length) / 4) return undefined;
+  return onSquare(drawn, APP_ICON_SIZE);
+}
+
+/** A shortcut's icon, at the size Android's launcher draws it on the densest screens. */
+export const SHORTCUT_ICON_SIZE = 192;
+
+/** An image as the bytes of a PNG file. */
+export function pngOf(image: Jimp): Promise<Buffer> {
+  return image.getBufferAsync(Jimp.MIME_PNG);
+}

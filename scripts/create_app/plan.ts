@@ -4,7 +4,7 @@ import Color from 'color';
 
 import { extractDomain } from '../../src/functions';
 import type { SettingsEntries } from '../../src/settings';
-import { isLinkHost, JAVA_KEYWORDS } from '../settings/identity';
+import { isLinkHost, JAVA_KEYWORDS, MAX_SHORTCUTS } from '../settings/identity';
 import { shown } from '../settings/validate';
 import { hasUnseen, withoutUnseen } from '../settings/shown_text';
 import { parseCssColour } from './colour';
@@ -19,10 +19,10 @@ export interface AppJson {
     android: {
       package: string;
       versionCode: number;
-      adaptiveIcon: { foregroundImage: string; backgroundColor: string };
+      adaptiveIcon: { foregroundImage: string; backgroundColor: string; monochromeImage?: string };
     };
     ios: { bundleIdentifier: string; buildNumber: string };
-    extra: { notifications: boolean; linkHosts: string[] };
+    extra: { notifications: boolean; linkHosts: string[]; shortcuts?: { name: string; url: string; icon?: string }[] };
   };
 }
 
@@ -33,6 +33,10 @@ export interface AppPlan {
   icons: SiteIcon[];
   /** Its maskable icons, best first: the adaptive icon's foreground when there is one. */
   maskableIcons: SiteIcon[];
+  /** Its monochrome icons, best first: Android's themed icon when there is one. */
+  monochromeIcons: SiteIcon[];
+  /** The launcher's shortcuts, in app.json's order, each with its icons best first. */
+  shortcuts: { name: string; url: string; icons: SiteIcon[] }[];
   /** The colour an icon made from the initial lies on, and the initial's. */
   iconColour: string;
   iconInk: string;
@@ -46,6 +50,7 @@ export interface AppPlan {
 export const IMAGE_PATHS = {
   icon: './assets/icon.png',
   adaptiveIcon: './assets/adaptive-icon.png',
+  monochromeIcon: './assets/monochrome-icon.png',
   logo: './assets/logo_splash.png',
   splashBackground: './assets/bg_splash.png',
 } as const;
@@ -286,6 +291,24 @@ export function planApp(site: Site): AppPlan {
     check.push(`no verified links: ${start.host} is not an https site with a domain name on port 443`);
   }
 
+  // Android's label is cut past 25 characters and shows four shortcuts at most.
+  const shortcuts = site.shortcuts.slice(0, MAX_SHORTCUTS).map((shortcut) => ({
+    name: [...(shortcut.shortName ?? shortcut.name).replace(/[\u0000-\u001f\u007f]+/g, ' ').trim()]
+      .slice(0, 25)
+      .join('')
+      .trim(),
+    url: shortcut.url,
+    icons: rankIcons(shortcut.icons, 'any'),
+  }));
+  if (site.shortcuts.length > MAX_SHORTCUTS) {
+    check.push(`the manifest lists ${site.shortcuts.length} shortcuts; the launcher shows the first ${MAX_SHORTCUTS}`);
+  }
+  if (shortcuts.length > 0) {
+    chose.push(
+      `extra.shortcuts (app.json; the manifest's shortcuts): ${shortcuts.map(({ name, url }) => `"${name}" ${url}`).join(', ')}`,
+    );
+  }
+
   const background = settingsColour(site.backgroundColor, "the manifest's background_color", check);
   const theme = settingsColour(site.themeColor, 'the theme colour', check);
   const backdrop = background ?? DEFAULT_BACKGROUND;
@@ -363,6 +386,8 @@ export function planApp(site: Site): AppPlan {
     settings,
     icons: rankIcons(site.icons, 'any'),
     maskableIcons: rankIcons(site.icons, 'maskable'),
+    monochromeIcons: rankIcons(site.icons, 'monochrome'),
+    shortcuts,
     iconColour: theme ?? backdrop,
     iconInk: readableOn(theme ?? backdrop)
       .hex()

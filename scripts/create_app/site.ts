@@ -24,6 +24,14 @@ export interface SiteIcon {
   type: string | undefined;
 }
 
+/** A shortcut the manifest lists: its label, its address on the site, its icons. */
+export interface SiteShortcut {
+  name: string;
+  shortName: string | undefined;
+  url: string;
+  icons: SiteIcon[];
+}
+
 export interface Site {
   /** The start page's address after redirects. */
   pageUrl: string;
@@ -37,6 +45,8 @@ export interface Site {
   display: (typeof DISPLAY_MODES)[number] | undefined;
   orientation: (typeof ORIENTATIONS)[number] | undefined;
   icons: SiteIcon[];
+  /** The manifest's shortcuts on the start page's site, in its order. */
+  shortcuts: SiteShortcut[];
   /** What the user should look at: members left out and why. */
   notes: string[];
 }
@@ -272,24 +282,53 @@ export function readManifest(
       notes.push(`the manifest's start_url ${shortened(resolved)} is on another site; the start page is used`);
     } else startUrl = resolved;
   }
-  const icons: SiteIcon[] = [];
-  if (manifest.icons !== undefined && !Array.isArray(manifest.icons)) {
-    notes.push(`the manifest's icons are not a list; left out`);
+  // `where` is undefined for the manifest's own icons, else the shortcut they belong to.
+  const readIcons = (list: unknown, where?: string): SiteIcon[] => {
+    const named = (url: string) => (where === undefined ? `the manifest icon ${url}` : `the icon ${url} of ${where}`);
+    const icons: SiteIcon[] = [];
+    if (list !== undefined && !Array.isArray(list))
+      notes.push(`${where ?? 'the manifest'}'s icons are not a list; left out`);
+    for (const icon of Array.isArray(list) ? (list as unknown[]) : []) {
+      if (typeof icon !== 'object' || icon === null) continue;
+      const { src, sizes, purpose, type } = icon as Record<string, unknown>;
+      const url = typeof src === 'string' ? resolveOr(src, manifestUrl) : undefined;
+      if (url === undefined) {
+        notes.push(
+          `${where === undefined ? 'a manifest icon' : `an icon of ${where}`} without a usable src (${shown(src)}) is left out`,
+        );
+        continue;
+      }
+      const purposes = iconPurposes(purpose);
+      if (purposes === undefined) {
+        notes.push(`${named(shortened(url))} is for ${shown(purpose)}, no purpose there is; left out`);
+        continue;
+      }
+      icons.push({ url, sizes: iconSizes(sizes), purposes, type: iconType(type) });
+    }
+    return icons;
+  };
+  const icons = readIcons(manifest.icons);
+  const shortcuts: SiteShortcut[] = [];
+  if (manifest.shortcuts !== undefined && !Array.isArray(manifest.shortcuts)) {
+    notes.push(`the manifest's shortcuts are not a list; left out`);
   }
-  for (const icon of Array.isArray(manifest.icons) ? (manifest.icons as unknown[]) : []) {
-    if (typeof icon !== 'object' || icon === null) continue;
-    const { src, sizes, purpose, type } = icon as Record<string, unknown>;
-    const url = typeof src === 'string' ? resolveOr(src, manifestUrl) : undefined;
-    if (url === undefined) {
-      notes.push(`a manifest icon without a usable src (${shown(src)}) is left out`);
-      continue;
+  for (const item of Array.isArray(manifest.shortcuts) ? (manifest.shortcuts as unknown[]) : []) {
+    if (typeof item !== 'object' || item === null) continue;
+    const shortcut = item as Record<string, unknown>;
+    const name = text(shortcut.name);
+    const url = typeof shortcut.url === 'string' ? resolveOr(shortcut.url, manifestUrl) : undefined;
+    if (name === undefined || url === undefined || !/^https?:$/.test(new URL(url).protocol)) {
+      notes.push(`the manifest's shortcut ${shown(shortcut.name ?? shortcut.url)} has no name or address; left out`);
+    } else if (new URL(url).origin !== new URL(startUrl).origin) {
+      notes.push(`the manifest's shortcut "${name}" opens ${shortened(url)}, on another site; left out`);
+    } else {
+      shortcuts.push({
+        name,
+        shortName: text(shortcut.short_name),
+        url,
+        icons: readIcons(shortcut.icons, `the shortcut "${name}"`),
+      });
     }
-    const purposes = iconPurposes(purpose);
-    if (purposes === undefined) {
-      notes.push(`the manifest icon ${shortened(url)} is for ${shown(purpose)}, no purpose there is; left out`);
-      continue;
-    }
-    icons.push({ url, sizes: iconSizes(sizes), purposes, type: iconType(type) });
   }
   const enumerated = <T extends string>(key: string, values: readonly T[]): T | undefined => {
     const value = manifest[key];
@@ -309,6 +348,7 @@ export function readManifest(
     display: enumerated('display', DISPLAY_MODES),
     orientation: enumerated('orientation', ORIENTATIONS),
     icons,
+    shortcuts,
     notes,
   };
 }
@@ -344,6 +384,7 @@ export async function readSite(address: string, deadline: Deadline): Promise<Sit
       display: undefined,
       orientation: undefined,
       icons: page.icons,
+      shortcuts: [],
       notes: [...cut, 'the site has no web app manifest: the name, colour and icon come from the page itself'],
     };
   }

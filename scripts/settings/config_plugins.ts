@@ -1,6 +1,6 @@
 // The steps that write what the settings imply into the native projects, where
 // Expo's own config fields cannot say it.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -13,6 +13,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
+import type { AppShortcut } from './identity';
 import { appTransportSecurity, DEBUG_NETWORK_SECURITY_CONFIG, networkSecurityConfig } from './native_network';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -202,4 +203,75 @@ export const withVerifiedLinks: ConfigPlugin<string[]> = (config, hosts) => {
     modConfig.modResults['com.apple.developer.associated-domains'] = hosts.map((host) => `applinks:${host}`);
     return modConfig;
   });
+};
+
+/** Text as an Android string resource holds it: XML-escaped, and Android's own escapes. */
+export function androidStringText(text: string): string {
+  const xml = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  // aapt reads \, ' and " as escapes, and a leading @ or ? as a reference.
+  return xml.replace(/[\\'"]/g, (char) => `\\${char}`).replace(/^([@?])/, '\\$1');
+}
+
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;').replace(/>/g, '&gt;');
+
+/** The static shortcuts file: each a VIEW intent of its address to the app's own activity. */
+export function shortcutsXml(androidPackage: string, shortcuts: readonly AppShortcut[]): string {
+  const entries = shortcuts.map((shortcut, index) => {
+    const id = `shortcut_${index + 1}`;
+    const icon = shortcut.icon === undefined ? '' : `\n    android:icon="@drawable/siteshell_${id}"`;
+    return (
+      `  <shortcut\n    android:shortcutId="${id}"\n    android:enabled="true"${icon}\n` +
+      `    android:shortcutShortLabel="@string/siteshell_${id}">\n` +
+      `    <intent\n      android:action="android.intent.action.VIEW"\n` +
+      `      android:targetPackage="${attribute(androidPackage)}"\n` +
+      `      android:targetClass="${attribute(`${androidPackage}.MainActivity`)}"\n` +
+      `      android:data="${attribute(shortcut.url)}" />\n  </shortcut>\n`
+    );
+  });
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    `<shortcuts xmlns:android="http://schemas.android.com/apk/res/android">\n${entries.join('')}</shortcuts>\n`
+  );
+}
+
+/**
+ * The manifest's shortcuts as Android's static shortcuts: a long press on the launcher icon
+ * opens each address in the app, which takes it as any address it is opened with.
+ */
+export const withShortcuts: ConfigPlugin<{ androidPackage: string; shortcuts: AppShortcut[] }> = (
+  config,
+  { androidPackage, shortcuts },
+) => {
+  config = withManifest(config, (manifest) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as {
+      'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[];
+    };
+    const metaData = (activity['meta-data'] ?? []).filter(({ $ }) => $['android:name'] !== 'android.app.shortcuts');
+    metaData.push({ $: { 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' } });
+    activity['meta-data'] = metaData;
+  });
+  const labels = shortcuts
+    .map(({ name }, index) => `  <string name="siteshell_shortcut_${index + 1}">${androidStringText(name)}</string>\n`)
+    .join('');
+  config = withResourceFiles(config, {
+    'main/res/xml/shortcuts.xml': shortcutsXml(androidPackage, shortcuts),
+    'main/res/values/siteshell_shortcuts.xml': `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${labels}</resources>\n`,
+  });
+  return withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      // One size for every density: the launcher scales the icon to its 48 dp.
+      const drawables = join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable-nodpi');
+      mkdirSync(drawables, { recursive: true });
+      shortcuts.forEach(({ icon }, index) => {
+        if (icon === undefined) return;
+        copyFileSync(
+          join(modConfig.modRequest.projectRoot, icon),
+          join(drawables, `siteshell_shortcut_${index + 1}.png`),
+        );
+      });
+      return Promise.resolve(modConfig);
+    },
+  ]);
 };

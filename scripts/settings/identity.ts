@@ -23,7 +23,37 @@ export interface Identity {
   appleTeamId: string | undefined;
   /** The EAS project (extra.eas.projectId), without which the app has no Expo push token. */
   easProjectId?: string;
+  /** The launcher's shortcuts (extra.shortcuts): each opens its address in the app. */
+  shortcuts?: AppShortcut[];
 }
+
+/** A launcher shortcut: its label, the address on the site it opens, and its icon's PNG. */
+export interface AppShortcut {
+  name: string;
+  url: string;
+  icon?: string;
+}
+
+/** Android shows at most four of an app's shortcuts; its label is cut past 25 characters. */
+export const MAX_SHORTCUTS = 4;
+const MAX_SHORTCUT_NAME = 25;
+const SHORTCUT_ICON_SIZE = 96;
+
+const isShortcut = (value: unknown): boolean => {
+  if (!isObject(value) || Object.keys(value).some((key) => !['name', 'url', 'icon'].includes(key))) return false;
+  const { name, url, icon } = value;
+  return (
+    isText(name) &&
+    name.trim() === name &&
+    name !== '' &&
+    [...name].length <= MAX_SHORTCUT_NAME &&
+    noControls(name) &&
+    isText(url) &&
+    /^https?:\/\/[^\s]+$/i.test(url) &&
+    URL.canParse(url) &&
+    (icon === undefined || (isText(icon) && icon !== ''))
+  );
+};
 
 export type IdentityCheck = { ok: true; identity: Identity } | { ok: false; problems: string[] };
 
@@ -143,6 +173,11 @@ const OPTIONAL_RULES: readonly Rule[] = [
     accepts: (value) => isText(value) && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value),
   },
   {
+    path: 'extra.shortcuts',
+    description: `a list of at most ${MAX_SHORTCUTS} shortcuts, each { "name": 1 to ${MAX_SHORTCUT_NAME} characters, "url": an absolute http(s) address, optional "icon": a square PNG }`,
+    accepts: (value) => Array.isArray(value) && value.length <= MAX_SHORTCUTS && value.every(isShortcut),
+  },
+  {
     path: 'ios.appleTeamId',
     description: 'an Apple team id of ten capital letters and digits, such as "AB12CD34EF"',
     accepts: (value) => isText(value) && /^[A-Z0-9]{10}$/.test(value),
@@ -255,6 +290,20 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
     const problem = imageProblem(projectRoot, lookUp(given, image.path), image.minimumSize);
     if (problem !== undefined) problems.push(`${fileName}: ${image.path}: ${problem}`);
   }
+  // The themed icon and the shortcuts' icons, when named, are checked like the others.
+  const optionalImages: [path: string, value: unknown, minimumSize: number][] = [
+    ['android.adaptiveIcon.monochromeImage', lookUp(given, 'android.adaptiveIcon.monochromeImage'), 432],
+  ];
+  const shortcuts = lookUp(given, 'extra.shortcuts');
+  if (Array.isArray(shortcuts) && shortcuts.every(isShortcut)) {
+    shortcuts.forEach((shortcut: { icon?: string }, index) =>
+      optionalImages.push([`extra.shortcuts[${index}].icon`, shortcut.icon, SHORTCUT_ICON_SIZE]),
+    );
+  }
+  for (const [path, value, minimumSize] of optionalImages) {
+    const problem = value === undefined ? undefined : imageProblem(projectRoot, value, minimumSize);
+    if (problem !== undefined) problems.push(`${fileName}: ${path}: ${problem}`);
+  }
   const googleServicesFile = lookUp(given, 'android.googleServicesFile');
   if (googleServicesFile !== undefined) {
     const problem = googleServicesProblem(projectRoot, googleServicesFile);
@@ -272,7 +321,7 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
   if (problems.length > 0) return { ok: false, problems };
   const identity = given as unknown as Omit<Identity, 'notifications' | 'linkHosts' | 'appleTeamId'> & {
     ios: { appleTeamId?: string };
-    extra: { notifications: boolean; linkHosts?: string[]; eas?: { projectId?: string } };
+    extra: { notifications: boolean; linkHosts?: string[]; eas?: { projectId?: string }; shortcuts?: AppShortcut[] };
   };
   return {
     ok: true,
@@ -294,6 +343,7 @@ export function validateIdentity(parsed: unknown, fileName: string, projectRoot:
       linkHosts: identity.extra.linkHosts ?? [],
       appleTeamId: identity.ios.appleTeamId,
       ...(identity.extra.eas?.projectId === undefined ? {} : { easProjectId: identity.extra.eas.projectId }),
+      ...(identity.extra.shortcuts === undefined ? {} : { shortcuts: identity.extra.shortcuts }),
     },
   };
 }

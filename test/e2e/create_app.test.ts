@@ -189,6 +189,60 @@ describe('npm run create-app', () => {
     expect(await pixel(page, 0.5, 0.005)).toEqual(NAVY);
   }, 90_000);
 
+  it("writes the manifest's shortcuts on the site, with their icons, and its monochrome icon as the themed icon", async () => {
+    // A disc on transparency: its shape is what the launcher tints.
+    const disc = new Jimp(256, 256, 0);
+    for (let y = 0; y < 256; y += 1) {
+      for (let x = 0; x < 256; x += 1) {
+        if ((x - 128) ** 2 + (y - 128) ** 2 < 100 ** 2) disc.bitmap.data.writeUInt32BE(0x102030ff, (y * 256 + x) * 4);
+      }
+    }
+    serve({
+      '/': {
+        type: 'text/html',
+        body: html('<title>Bakery</title><link rel="manifest" href="/static/app.webmanifest">'),
+      },
+      '/static/app.webmanifest': {
+        type: 'application/manifest+json',
+        body: JSON.stringify({
+          ...FULL_MANIFEST,
+          icons: [...FULL_MANIFEST.icons, { src: 'icons/disc.png', sizes: '256x256', purpose: 'monochrome' }],
+          shortcuts: [
+            { name: 'Order a cake', short_name: 'Cakes', url: '/app/cakes', icons: [{ src: 'icons/small.png' }] },
+            { name: 'Opening hours', url: 'https://maps.example/bakery' },
+            { name: "Today's bread", url: '../app/bread?day=today' },
+            { url: '/app/nameless' },
+          ],
+        }),
+      },
+      '/static/icons/disc.png': { type: 'image/png', body: await disc.getBufferAsync(Jimp.MIME_PNG) },
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'create-app-shortcuts-'));
+    const result = await createApp([at('/'), '--project', dir]);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('opens https://maps.example/bakery, on another site; left out');
+
+    const expo = readJson(dir, 'app.json').expo as {
+      android: { adaptiveIcon: Record<string, string> };
+      extra: { shortcuts: unknown };
+    };
+    expect(expo.extra.shortcuts).toEqual([
+      { name: 'Cakes', url: at('/app/cakes'), icon: './assets/shortcut-1.png' },
+      { name: "Today's bread", url: at('/app/bread?day=today') },
+    ]);
+    expect(pngSize(readFileSync(join(dir, 'assets/shortcut-1.png')))).toEqual({ width: 192, height: 192 });
+    expect(await pixel(join(dir, 'assets/shortcut-1.png'), 0.5, 0.5)).toEqual(GREEN);
+    expect(existsSync(join(dir, 'assets/shortcut-2.png'))).toBe(false);
+
+    expect(expo.android.adaptiveIcon.monochromeImage).toBe('./assets/monochrome-icon.png');
+    const themed = await Jimp.read(readFileSync(join(dir, 'assets/monochrome-icon.png')));
+    const alpha = (x: number, y: number) => themed.bitmap.data[(y * themed.bitmap.width + x) * 4 + 3];
+    // White where the disc is, inside the safe zone; clear at its edges and beyond it.
+    expect(await pixel(join(dir, 'assets/monochrome-icon.png'), 0.5, 0.5)).toEqual([255, 255, 255]);
+    expect([alpha(512, 512), alpha(512, 200), alpha(40, 40)]).toEqual([255, 0, 0]);
+  });
+
   it('without a manifest takes the title, theme-color and touch icon', async () => {
     serve({
       '/shop': {

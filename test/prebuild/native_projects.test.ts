@@ -16,7 +16,7 @@ const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
 const shippedSettings = JSON.parse(readFileSync(join(root, 'app.settings.json'), 'utf8')) as Record<SettingKey, string>;
 const shippedIdentity = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
-  expo: { name: string; extra: Record<string, unknown> };
+  expo: { name: string; extra: Record<string, unknown>; android: { adaptiveIcon: Record<string, string> } };
 };
 
 interface Variant {
@@ -27,7 +27,20 @@ interface Variant {
   signed?: boolean;
   /** app.json's extra.linkHosts. */
   linkHosts?: string[];
+  /** app.json's extra.shortcuts. */
+  shortcuts?: { name: string; url: string; icon?: string }[];
+  /** app.json's android.adaptiveIcon.monochromeImage. */
+  monochromeImage?: string;
 }
+
+const SHORTCUTS = [
+  {
+    name: 'Today\'s "deals" & more',
+    url: 'https://shop.example.com/deals?from=shortcut&x=1',
+    icon: './assets/icon.png',
+  },
+  { name: '@cart', url: 'https://shop.example.com/cart' },
+];
 
 const ALL_ON = {
   allow_in_app_camera_access: '1',
@@ -51,6 +64,8 @@ const VARIANTS = {
     notifications: true,
     signed: true,
     linkHosts: ['shop.example.com', 'www.shop.example.com'],
+    shortcuts: SHORTCUTS,
+    monochromeImage: './assets/adaptive-icon.png',
   },
   /** An http site on a named host with only the camera on. */
   camera: {
@@ -78,6 +93,9 @@ function projectCopy(name: string, variant: Variant): string {
   identity.expo.name = variant.name;
   identity.expo.extra.notifications = variant.notifications;
   if (variant.linkHosts !== undefined) identity.expo.extra.linkHosts = variant.linkHosts;
+  if (variant.shortcuts !== undefined) identity.expo.extra.shortcuts = variant.shortcuts;
+  if (variant.monochromeImage !== undefined)
+    identity.expo.android.adaptiveIcon.monochromeImage = variant.monochromeImage;
   writeFileSync(join(dir, 'app.json'), JSON.stringify(identity));
   if (variant.signed === true) {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/keystore/cli.ts', '--project', dir], {
@@ -122,7 +140,7 @@ interface Manifest {
     'uses-feature'?: { $: Attributes }[];
     application: {
       $: Attributes;
-      activity: { $: Attributes; 'intent-filter'?: IntentFilter[] }[];
+      activity: { $: Attributes; 'intent-filter'?: IntentFilter[]; 'meta-data'?: { $: Attributes }[] }[];
       receiver?: { $: Attributes }[];
     }[];
   };
@@ -143,6 +161,7 @@ async function androidManifest(variant: VariantName) {
     application: manifest.manifest.application[0]?.$ ?? {},
     activity: manifest.manifest.application[0]?.activity[0]?.$ ?? {},
     intentFilters: manifest.manifest.application[0]?.activity[0]?.['intent-filter'] ?? [],
+    activityMetaData: manifest.manifest.application[0]?.activity[0]?.['meta-data'] ?? [],
     receivers: (manifest.manifest.application[0]?.receiver ?? []).map(({ $ }) => $),
   };
 }
@@ -420,5 +439,74 @@ describe('the native projects prebuild writes', () => {
     expect(
       intentFilters.some((filter) => filter.category?.some(({ $ }) => $['android:name']?.endsWith('.LAUNCHER'))),
     ).toBe(true);
+  });
+
+  describe('shortcuts and the themed icon', () => {
+    interface ShortcutXml {
+      shortcuts: { shortcut?: { $: Attributes; intent: { $: Attributes }[] }[] };
+    }
+    interface StringsXml {
+      resources: { string?: { $: Attributes; _: string }[] };
+    }
+
+    it.each<[VariantName, count: number]>([
+      ['shipped', 0],
+      ['everything', 2],
+    ])('%s: the launcher has %i static shortcuts, each opening its address in the app', async (variant, count) => {
+      const { activityMetaData } = await androidManifest(variant);
+      const declared = activityMetaData.filter(({ $ }) => $['android:name'] === 'android.app.shortcuts');
+      const file = join(projects[variant], 'android/app/src/main/res/xml/shortcuts.xml');
+      if (count === 0) {
+        expect(declared).toEqual([]);
+        expect(existsSync(file)).toBe(false);
+        return;
+      }
+      expect(declared.map(({ $ }) => $['android:resource'])).toEqual(['@xml/shortcuts']);
+      const shortcuts = ((await xml(variant, 'main/res/xml/shortcuts.xml')) as unknown as ShortcutXml).shortcuts
+        .shortcut;
+      const strings = ((await xml(variant, 'main/res/values/siteshell_shortcuts.xml')) as unknown as StringsXml)
+        .resources.string;
+      const label = (reference: string | undefined) => strings?.find(({ $ }) => `@string/${$.name}` === reference)?._;
+      expect(
+        shortcuts?.map(({ $, intent }) => ({
+          label: label($['android:shortcutShortLabel']),
+          icon: $['android:icon'],
+          intent: intent.map((one) => one.$),
+        })),
+      ).toEqual(
+        SHORTCUTS.map((shortcut, index) => ({
+          // Read as aapt reads it: a label that was not escaped would lose its quotes or be a reference.
+          label: shortcut.name,
+          icon: shortcut.icon === undefined ? undefined : `@drawable/siteshell_shortcut_${index + 1}`,
+          intent: [
+            {
+              'android:action': 'android.intent.action.VIEW',
+              'android:targetPackage': 'app.siteshell.shell',
+              'android:targetClass': 'app.siteshell.shell.MainActivity',
+              'android:data': shortcut.url,
+            },
+          ],
+        })),
+      );
+      const drawn = join(projects[variant], 'android/app/src/main/res/drawable-nodpi/siteshell_shortcut_1.png');
+      expect(readFileSync(drawn).equals(readFileSync(join(root, 'assets/icon.png')))).toBe(true);
+      // The launcher's activity is the one that the intents name.
+      const mainActivity = join(projects[variant], 'android/app/src/main/java/app/siteshell/shell/MainActivity.kt');
+      expect(existsSync(mainActivity)).toBe(true);
+    });
+
+    it.each<[VariantName, themed: boolean]>([
+      ['shipped', false],
+      ['everything', true],
+    ])('%s: the adaptive icon has a monochrome layer for themed icons: %s', async (variant, themed) => {
+      const icon = (await xml(variant, 'main/res/mipmap-anydpi-v26/ic_launcher.xml')) as {
+        'adaptive-icon': { monochrome?: { $: Attributes }[] };
+      };
+      const layer = icon['adaptive-icon'].monochrome?.map(({ $ }) => $['android:drawable']);
+      expect(layer).toEqual(themed ? ['@mipmap/ic_launcher_monochrome'] : undefined);
+      const drawn = join(projects[variant], 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp');
+      const anyDrawn = existsSync(drawn) || existsSync(drawn.replace(/\.webp$/, '.png'));
+      expect(anyDrawn).toBe(themed);
+    });
   });
 });

@@ -43,6 +43,7 @@ const site = (changes: Partial<Site>): Site => ({
   backgroundColor: undefined,
   display: undefined,
   orientation: undefined,
+  shortcuts: [],
   icons: [icon('https://shop.example.com/512.png', [square(512)])],
   notes: [],
   ...changes,

@@ -107,6 +107,29 @@ describe('identity check', () => {
     });
   });
 
+  it('accepts shortcuts, a themed icon and an EAS project, and reads them; a shortcut icon is checked as the others', () => {
+    const shortcuts = [
+      { name: "Today's cakes", url: 'https://shop.example/cakes?x=1', icon: './assets/small.png' },
+      { name: 'Cart', url: 'http://shop.example/cart' },
+    ];
+    const given = withKey('android.adaptiveIcon.monochromeImage', './assets/small.png') as {
+      expo: { extra: Record<string, unknown> };
+    };
+    given.expo.extra.shortcuts = shortcuts;
+    given.expo.extra.eas = { projectId: '0f5d2c4e-8b1a-4c3d-9e7f-6a5b4c3d2e1f' };
+    expect(validateIdentity(given, 'app.json', dir)).toEqual({
+      ok: true,
+      identity: expect.objectContaining({ shortcuts, easProjectId: '0f5d2c4e-8b1a-4c3d-9e7f-6a5b4c3d2e1f' }),
+    });
+    given.expo.extra.shortcuts = [{ ...shortcuts[0], icon: './assets/wide.png' }];
+    expect(validateIdentity(given, 'app.json', dir)).toEqual({
+      ok: false,
+      problems: [
+        'app.json: extra.shortcuts[0].icon: "./assets/wide.png" is 1024 × 512 pixels; it must be a path to a square PNG of at least 96 × 96 pixels inside the project',
+      ],
+    });
+  });
+
   it('accepts a google-services.json that is there', () => {
     const result = validateIdentity(withKey('android.googleServicesFile', './google-services.json'), 'app.json', dir);
     expect(result.ok).toBe(true);
@@ -122,6 +145,9 @@ describe('identity check', () => {
   const buildNumber = 'is not a build number of one to three numbers joined by ".", such as "1" or "1.0.2"';
   const hosts =
     'is not a list of the site\'s host names, each once, in lower case and without scheme or port, such as ["www.example.com"]';
+  const projectId = 'is not the id `eas init` prints, such as "0f5d2c4e-8b1a-4c3d-9e7f-6a5b4c3d2e1f"';
+  const shortcuts =
+    'is not a list of at most 4 shortcuts, each { "name": 1 to 25 characters, "url": an absolute http(s) address, optional "icon": a square PNG }';
   const teamId = 'is not an Apple team id of ten capital letters and digits, such as "AB12CD34EF"';
   const square = (size: number) =>
     `it must be a path to a square PNG of at least ${size} × ${size} pixels inside the project`;
@@ -170,6 +196,26 @@ describe('identity check', () => {
     ['extra.linkHosts', ['-shop.example.com'], `["-shop.example.com"] ${hosts}`],
     ['extra.linkHosts', ['example.com', 'example.com'], `["example.com","example.com"] ${hosts}`],
     ['extra.linkHosts', [''], `[""] ${hosts}`],
+    ['extra.eas.projectId', 'my-project', `"my-project" ${projectId}`],
+    [
+      'extra.eas.projectId',
+      'F'.repeat(8) + '-8b1a-4c3d-9e7f-6a5b4c3d2e1f',
+      `"FFFFFFFF-8b1a-4c3d-9e7f-6a5b4c3d2e1f" ${projectId}`,
+    ],
+    ...[
+      { name: 'Cakes', url: 'https://a.example/' },
+      [{ name: 'Cakes', url: 'javascript:alert(1)' }],
+      [{ name: ' Cakes', url: 'https://a.example/' }],
+      [{ name: 'x'.repeat(26), url: 'https://a.example/' }],
+      [{ name: 'Cakes', url: 'https://a.example/', id: 1 }],
+      [{ name: 'Cakes', url: 'https://a.example/', icon: '' }],
+      Array.from({ length: 5 }, () => ({ name: 'Cakes', url: 'https://a.example/' })),
+    ].map((value): Case => ['extra.shortcuts', value, `${JSON.stringify(value)} ${shortcuts}`]),
+    [
+      'android.adaptiveIcon.monochromeImage',
+      './assets/wide.png',
+      `"./assets/wide.png" is 1024 × 512 pixels; ${square(432)}`,
+    ],
     ['ios.appleTeamId', 'ab12cd34ef', `"ab12cd34ef" ${teamId}`],
     ['ios.appleTeamId', 'AB12CD34E', `"AB12CD34E" ${teamId}`],
     ['icon', undefined, `is missing; ${square(1024)}`],
