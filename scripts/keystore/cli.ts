@@ -2,7 +2,7 @@
 // Makes the app's upload key with the JDK's keytool and names it in credentials.json.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -58,7 +58,7 @@ function run(): void {
   }
   // PKCS12 keystores have one password for the store and its key.
   const password = randomBytes(24).toString('base64url');
-  mkdirSync(dirname(keystorePath), { recursive: true });
+  const madeFolder = mkdirSync(dirname(keystorePath), { recursive: true });
   const made = spawnSync(
     'keytool',
     [
@@ -85,8 +85,14 @@ function run(): void {
     ],
     { encoding: 'utf8', env: { ...process.env, SITESHELL_STORE_PASSWORD: password } },
   );
-  if (made.error !== undefined) throw made.error;
-  if (made.status !== 0) throw new KeystoreError(`keytool failed: ${(made.stderr || made.stdout).trim()}`);
+  if (made.error !== undefined || made.status !== 0) {
+    // No key was made: what this run made for it goes, so a retry starts as the first did.
+    rmSync(madeFolder ?? keystorePath, { recursive: true, force: true });
+    if (made.error !== undefined) throw made.error;
+    throw new KeystoreError(`keytool failed: ${(made.stderr || made.stdout).trim()}`);
+  }
+  // The store is encrypted with its password, but it is the app's signing key: for this user alone.
+  chmodSync(keystorePath, 0o600);
   const keystore: AndroidKeystore = {
     keystorePath: KEYSTORE_PATH,
     keystorePassword: password,

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -18,13 +18,23 @@ function project(): string {
   return dir;
 }
 
-const keystoreCommand = (dir: string) =>
+const keystoreCommand = (dir: string, env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'scripts/keystore/cli.ts', '--project', dir], {
     cwd: PROJECT,
     encoding: 'utf8',
+    env,
   });
 
 describe('npm run keystore', () => {
+  it('leaves nothing behind where no keytool is found', () => {
+    const dir = project();
+    const made = keystoreCommand(dir, { ...process.env, PATH: '/nonexistent' });
+    expect(made.status).toBe(1);
+    expect(made.stderr).toMatch(/install a JDK/);
+    expect(existsSync(join(dir, 'credentials'))).toBe(false);
+    expect(existsSync(join(dir, 'credentials.json'))).toBe(false);
+  });
+
   it('makes an upload key, names it in a private credentials.json, and never replaces it', () => {
     const dir = project();
     const made = keystoreCommand(dir);
@@ -32,6 +42,7 @@ describe('npm run keystore', () => {
     expect(made.status).toBe(0);
     const credentials = join(dir, 'credentials.json');
     expect(statSync(credentials).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, 'credentials/android/upload-keystore.jks')).mode & 0o777).toBe(0o600);
     const keystore = readAndroidKeystore(dir);
     expect(keystore).toMatchObject({ keystorePath: 'credentials/android/upload-keystore.jks', keyAlias: 'upload' });
     const fingerprint = certificateFingerprint(dir, keystore!);
