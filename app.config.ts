@@ -80,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   built = plugins.withCleartextHost(built, cleartextHost(settings));
   built = plugins.withBackupsExcluded(built);
   if (portraitOnly) built = plugins.withPortraitUpright(built);
+  if (settings.allow_in_app_file_downloading === '1') built = plugins.withFilesAppDocuments(built);
   if (identity.linkHosts.length > 0) built = plugins.withVerifiedLinks(built, identity.linkHosts);
   if (identity.shortcuts !== undefined && identity.shortcuts.length > 0) {
     built = plugins.withShortcuts(built, { androidPackage: identity.android.package, shortcuts: identity.shortcuts });

@@ -15,10 +15,12 @@ export function defaultDownloadsDir(appUrl: string): string {
 
 /**
  * A desktop always has its disk, so the app's storage directory is always there: the
- * downloads directory, made by the download service when the first file arrives.
+ * downloads directory, made by the download service when the first file arrives. It is
+ * the app's documents directory too: the one folder of the app the user opens.
  */
 export function previewDirectories(downloadsDir: string) {
   return {
     externalStorageDirectory: async () => downloadsDir,
+    documentsDirectory: async () => downloadsDir,
   } satisfies DirectoriesService;
 }

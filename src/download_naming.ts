@@ -281,3 +281,16 @@ function utf8Length(text: string): number {
   }
   return bytes;
 }
+
+/** How a download the app saves itself ended, as the user is told. */
+export type DownloadOutcome = 'saved' | 'failed';
+
+/**
+ * The notice of a download's end where no system notification says it: named by the
+ * saved name, so the user finds the same name in the folder; undefined before the
+ * address gave one.
+ */
+export function downloadNotice(name: string | undefined, outcome: DownloadOutcome): string {
+  if (outcome === 'saved') return `Downloaded ${name ?? 'the file'} to Files`;
+  return `Could not download ${name ?? 'the file'}`;
+}

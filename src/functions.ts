@@ -1,5 +1,6 @@
 import type { DirectoriesService } from './platform/directories';
 import type { DownloadService, QueueRequest } from './platform/downloads';
+import type { PlatformOs } from './platform/os';
 import type { RuntimePermission, RuntimePermissionService } from './platform/permissions';
 
 /**
@@ -59,19 +60,24 @@ export async function requestPermission(permissions: RuntimePermissionService, n
 
 /** What `downloadFile` reaches the device through. */
 export interface DownloadServices {
+  os: PlatformOs;
   permissions: RuntimePermissionService;
   directories: DirectoriesService;
   downloads: DownloadService;
 }
 
 /**
- * Hands one address to the background download service, saving into the app's
- * external storage directory. A refused permission or a missing directory drops
- * the download without a word; the service names the file and shows its progress.
+ * Hands one address to the background download service. Android saves into the app's
+ * external storage directory; a refused permission or a missing directory drops the
+ * download without a word. iOS has no external storage: the file goes into the app's
+ * documents, the folder the Files app shows. The service names the file and says its end.
  */
 export async function downloadFile(services: DownloadServices, url: string): Promise<void> {
   if (!(await requestPermission(services.permissions, 'storage'))) return;
-  const directory = await services.directories.externalStorageDirectory();
+  const directory =
+    services.os === 'ios'
+      ? await services.directories.documentsDirectory()
+      : await services.directories.externalStorageDirectory();
   if (directory === undefined) return;
   await services.downloads.enqueueDownload(downloadRequest(url, directory));
 }

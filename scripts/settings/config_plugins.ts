@@ -135,6 +135,18 @@ export const withoutNotificationsReceiver: ConfigPlugin = (config) =>
     application.receiver = receivers;
   });
 
+/**
+ * iOS saves an in-app download into the app's documents; these two keys show that folder
+ * in the Files app (under "On My iPhone") and let the user open a file from it where it lies.
+ * Without in-app downloads the app writes nothing there the user would look for.
+ */
+export const withFilesAppDocuments: ConfigPlugin = (config) =>
+  withInfoPlist(config, (modConfig) => {
+    modConfig.modResults.UIFileSharingEnabled = true;
+    modConfig.modResults.LSSupportsOpeningDocumentsInPlace = true;
+    return modConfig;
+  });
+
 /** Expo's `portrait` also lets iOS turn the app upside down; the lock is upright alone, iPad too. */
 export const withPortraitUpright: ConfigPlugin = (config) =>
   withInfoPlist(config, (modConfig) => {

@@ -5,4 +5,9 @@ export interface DirectoriesService {
    * available now; fails on a platform that has no such directory at all.
    */
   externalStorageDirectory(): Promise<string | undefined>;
+  /**
+   * The app's own documents directory: always there, and the one the user reaches
+   * the app's files through (on iOS the app's folder in the Files app).
+   */
+  documentsDirectory(): Promise<string>;
 }

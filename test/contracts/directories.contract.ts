@@ -44,5 +44,14 @@ export function describeDirectoriesContract(
       const [title, check] = cases[storage];
       it(title, () => check(makeService(storage)));
     }
+    // Documents are the app's own, so their directory is there whatever the storage is doing.
+    for (const storage of states) {
+      it(`gives the documents directory while the external storage is ${storage}: absolute, the same every time`, async () => {
+        const service = makeService(storage);
+        const first = await service.documentsDirectory();
+        expect(first.startsWith('/') && !first.endsWith('/')).toBe(true);
+        await expect(service.documentsDirectory()).resolves.toBe(first);
+      });
+    }
   });
 }

@@ -85,6 +85,8 @@ export function recordingPlatform(os: PlatformOs = 'android') {
         if (directory instanceof Error) throw directory;
         return directory;
       },
+      documentsDirectory: async () =>
+        os === 'ios' ? '/var/mobile/Containers/Data/Application/APP/Documents' : '/data/user/0/app/files',
     },
     notifications: {
       notificationLaunchDetails: async () => {

@@ -14,22 +14,28 @@ import {
   downloadManagerFile,
   fetchedTasks,
   type FetchedTask,
+  files,
   nextTask,
 } from './support/blob_util_double';
 
 const APP_FILES = '/storage/emulated/0/Android/data/app.siteshell.shell/files';
+const DOCUMENTS = dirs.DocumentDir;
 
 /** What `downloadFile` hands the service. */
 const request = (changes: Partial<QueueRequest> = {}): QueueRequest =>
   queueRequest('https://site.test/files/report%20final.pdf?v=2', APP_FILES, changes);
 
 async function readyService(os: PlatformOs = 'android', api = 33) {
-  const service = createPhoneDownloadService(os, api);
+  const notices: string[] = [];
+  const service = createPhoneDownloadService(os, api, (notice) => void notices.push(notice));
   const progress = jest.fn();
   await service.initializeDownloader({ debug: true, verifyTls: true });
   await service.registerDownloadCallback(progress, 10);
-  return { service, progress };
+  return { service, progress, notices };
 }
+
+/** The service hears of a task's end when its promise settles, and removes a failed file after. */
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const onlyTask = () => {
   if (fetchedTasks.length !== 1) throw new Error(`${fetchedTasks.length} downloads were fetched, not one`);
@@ -59,7 +65,7 @@ async function phoneHarness(): Promise<DownloadServiceHarness> {
   const log: string[] = [];
   jest.mocked(console.log).mockImplementation((line: string) => void log.push(line));
   return {
-    service: createPhoneDownloadService('android', 33),
+    service: createPhoneDownloadService('android', 33, () => {}),
     directory: APP_FILES,
     serve: (path, bytes) => {
       const url = new URL(path, 'https://site.test').href;
@@ -189,13 +195,9 @@ describe('the download queue request', () => {
     expect(progress).not.toHaveBeenCalled();
   });
 
-  type FailureCase = [name: string, os: PlatformOs, ready: boolean, message: string];
-  it.each<FailureCase>([
-    ['on iOS', 'ios', true, 'no download manager'],
-    ['before initializeDownloader', 'android', false, 'not initialised'],
-  ])('rejects %s, queueing nothing', async (_, os, ready, message) => {
-    const service = ready ? (await readyService(os)).service : createPhoneDownloadService(os, 33);
-    await expect(service.enqueueDownload(request())).rejects.toThrow(message);
+  it.each<PlatformOs>(['android', 'ios'])('rejects on %s before initializeDownloader, queueing nothing', async (os) => {
+    const service = createPhoneDownloadService(os, 33, () => {});
+    await expect(service.enqueueDownload(request())).rejects.toThrow('not initialised');
     expect(fetchedTasks).toHaveLength(0);
   });
 
@@ -206,6 +208,82 @@ describe('the download queue request', () => {
     });
     const { service } = await readyService();
     await expect(service.enqueueDownload(request())).rejects.toBe(failure);
+  });
+});
+
+describe('an iOS download, saved by the library into the app documents', () => {
+  const documentsRequest = (changes: Partial<QueueRequest> = {}) => request({ savedDirectory: DOCUMENTS, ...changes });
+
+  it('goes to the documents under the shared name, reports its progress and says it is done', async () => {
+    const { service, progress, notices } = await readyService('ios');
+
+    const taskId = await service.enqueueDownload(documentsRequest());
+
+    const task = onlyTask();
+    expect(task.config).toEqual({ path: `${DOCUMENTS}/report final.pdf`, timeout: 15_000 });
+    expect(task.fetchArgs).toEqual(['GET', 'https://site.test/files/report%20final.pdf?v=2']);
+    expect(notices).toEqual([]);
+    task.progress(500, 1000);
+    task.finish();
+    await settled();
+
+    expect(progress.mock.calls).toEqual([
+      [taskId, 1, 0],
+      [taskId, 2, 50],
+      [taskId, 3, 100],
+    ]);
+    expect([...files]).toEqual([`${DOCUMENTS}/report final.pdf`]);
+    expect(notices).toEqual(['Downloaded report final.pdf to Files']);
+  });
+
+  type EndCase = [name: string, end: (task: FetchedTask) => void, reason: string];
+  it.each<EndCase>([
+    ['an error status, whose page the library wrote as the file', (task) => task.finish(404), 'answered 404'],
+    ['a lost connection', (task) => task.fail(new Error('The network connection was lost.')), 'connection was lost'],
+  ])('after %s, removes the file and says the download failed', async (_, end, reason) => {
+    const { service, progress, notices } = await readyService('ios');
+    const taskId = await service.enqueueDownload(documentsRequest());
+
+    const task = onlyTask();
+    task.progress(300, 1000);
+    end(task);
+    await settled();
+
+    expect(files.size).toBe(0);
+    expect(progress.mock.calls.at(-1)).toEqual([taskId, 4, 30]);
+    expect(notices).toEqual(['Could not download report final.pdf']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(reason));
+  });
+
+  it('takes the next free name beside a file already there and beside one being written', async () => {
+    files.add(`${DOCUMENTS}/report final.pdf`);
+    const { service, notices } = await readyService('ios');
+
+    await service.enqueueDownload(documentsRequest());
+    await service.enqueueDownload(documentsRequest());
+
+    expect(fetchedTasks.map((task) => task.config.path)).toEqual([
+      `${DOCUMENTS}/report final (1).pdf`,
+      `${DOCUMENTS}/report final (2).pdf`,
+    ]);
+    for (const task of fetchedTasks) task.finish();
+    await settled();
+    expect(notices).toEqual(['Downloaded report final (1).pdf to Files', 'Downloaded report final (2).pdf to Files']);
+  });
+
+  type RefusalCase = [name: string, url: string, id: unknown, notice: string];
+  it.each<RefusalCase>([
+    ['an address that is not one', 'https://', undefined, 'Could not download the file'],
+    ['an address the library is not given', 'ftp://site.test/a.zip', undefined, 'Could not download a.zip'],
+    ['no task id', 'https://site.test/a.zip', '', 'Could not download a.zip'],
+  ])('says a refusal of %s, where no notification would', async (_, url, id, notice) => {
+    nextTask.id = id;
+    const { service, progress, notices } = await readyService('ios');
+
+    await expect(service.enqueueDownload(documentsRequest({ url }))).resolves.toBeUndefined();
+
+    expect(notices).toEqual([notice]);
+    expect(progress).not.toHaveBeenCalled();
   });
 });
 

@@ -394,8 +394,8 @@ describe('downloads the page starts', () => {
   type ForcedCase = [setting: string, launched: string[], queued: string[]];
   it.each<ForcedCase>([
     ['0', ['https://site.test/a.zip'], []],
-    // iOS has no external storage directory, so there the in-app download fails (reported).
-    ['1', [], onIos ? [] : ['https://site.test/a.zip']],
+    // Android's download manager saves into storage; iOS's library client into the app documents.
+    ['1', [], ['https://site.test/a.zip']],
   ])(
     `a download a server forces reaches the download handler on ${Platform.OS}: with setting %s launched %j, queued %j`,
     async (setting, launched, queued) => {
@@ -413,4 +413,22 @@ describe('downloads the page starts', () => {
       if (!onIos) expect(webView.publicDownloads).toEqual([]);
     },
   );
+
+  type NoticeCase = [end: string, status: number, notice: string];
+  // Android's download manager says it in the system's notification.
+  (onIos ? it.each<NoticeCase> : it.skip.each<NoticeCase>)([
+    ['saved', 200, 'Downloaded a.zip to Files'],
+    ['refused by the server', 403, 'Could not download a.zip'],
+  ])('iOS: a download the app saves itself says its end on the message bar (%s)', async (_, status, notice) => {
+    await startHome({ allow_in_app_file_downloading: '1' });
+    theWebView().download({ url: 'https://site.test/a.zip', contentDisposition: 'attachment; filename="a.zip"' });
+    await settle();
+    expect(fetchedTasks.map((task) => task.config.path)).toEqual([expect.stringMatching(/\/Documents\/a\.zip$/)]);
+    expect(screen.queryByTestId('message-text')).toBeNull();
+
+    await act(async () => fetchedTasks[0]?.finish(status));
+    await settle();
+
+    expect(screen.queryByTestId('message-text')?.props.children).toBe(notice);
+  });
 });

@@ -291,6 +291,17 @@ describe('the native projects prebuild writes', () => {
     },
   );
 
+  it.each<[VariantName, shown: boolean]>([
+    ['shipped', false],
+    ['everything', true],
+    ['camera', false],
+  ])('%s: the app documents, where iOS saves downloads, are in the Files app: %s', (variant, shown) => {
+    const info = iosFile(variant, 'Info.plist');
+    expect([info.UIFileSharingEnabled, info.LSSupportsOpeningDocumentsInPlace]).toEqual(
+      shown ? [true, true] : [undefined, undefined],
+    );
+  });
+
   it.each<VariantName>(['shipped', 'everything', 'camera'])('%s: Android keeps the light style', async (variant) => {
     const strings = (await xml(variant, 'main/res/values/strings.xml')) as {
       resources: { string: { _: string; $: Attributes }[] };

@@ -242,6 +242,17 @@ describe('download requests', () => {
     expect(fake.messages).toEqual([]);
   });
 
+  it('iOS, which has no external storage: queued into the app documents, the folder the Files app shows', async () => {
+    const fake = recordingPlatform('ios');
+    fake.setDirectory(new Error('This platform has no external storage directory'));
+    await fake.platform.downloads.initializeDownloader({ debug: true, verifyTls: true });
+    await downloadFile(fake.platform, 'https://files.test/a.pdf');
+    expect(fake.queued.map(({ url, savedDirectory }) => [url, savedDirectory])).toEqual([
+      ['https://files.test/a.pdf', '/var/mobile/Containers/Data/Application/APP/Documents'],
+    ]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
   it('a platform without external storage fails the download into the report of unhandled errors', async () => {
     const { state, fake } = await createDownloadingHome();
     fake.setDirectory(new Error('no external storage on this platform'));

@@ -1,6 +1,13 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../../download_naming';
+import {
+  DEFAULT_PROGRESS_STEP,
+  downloadFileName,
+  downloadNotice,
+  numberedFileName,
+  progressStep,
+  ProgressSteps,
+} from '../../download_naming';
 import {
   type DownloaderOptions,
   type DownloadProgressCallback,
@@ -28,14 +35,21 @@ export interface PhoneDownloadService extends DownloadService {
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
 const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
 
+/** Clashes tried before a download gives up looking for a free name. */
+const MAX_CLASHES = 1000;
+
 /**
  * Android's system download manager, through react-native-blob-util: it runs each
  * download on its own, outside the app, and shows it in the system's notification.
- * `androidApiLevel` is read only on Android.
+ * iOS has none: the library's own HTTP client saves the file into the directory asked
+ * for (the app's documents), and `say` tells the user how it ended, where Android's
+ * notification would. `androidApiLevel` is read only on Android.
  */
-export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: number) {
+export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: number, say: (notice: string) => void) {
   let options: DownloaderOptions | undefined;
   let progressReport: ProgressReport | undefined;
+  /** Paths an iOS download is writing now: a second download of the same name takes the next. */
+  const writing = new Set<string>();
 
   const debug = (line: string) => {
     if (options?.debug !== false) console.log(line);
@@ -57,6 +71,72 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
     return { path: `${directory}/${name}` };
   }
 
+  /** The first of "name", "name (1)", ... that is neither on disk nor being written. */
+  async function freePath(directory: string, name: string): Promise<string> {
+    for (let clash = 0; clash <= MAX_CLASHES; clash++) {
+      const path = `${directory}/${numberedFileName(name, clash)}`;
+      if (!writing.has(path) && !(await ReactNativeBlobUtil.fs.exists(path))) return path;
+    }
+    throw new Error(`No free name for ${name} in ${directory}`);
+  }
+
+  /** A download the app does not fetch: logged, and on iOS said, since no system notification will. */
+  function refuse(reason: string, name: string | undefined): undefined {
+    debug(`siteshell: download refused: ${reason}`);
+    if (os === 'ios') say(downloadNotice(name, 'failed'));
+    return undefined;
+  }
+
+  /**
+   * iOS: the library's `config({ path }).fetch` writes the response's body to `path`
+   * (ReactNativeBlobUtilRequest.mm:107,156-157, the folder made at :204-207) and settles
+   * when the body has ended (:454, :532-539). An HTTP error status is no error there: its
+   * body is written and the promise resolves with the status in `info()` (fetch.js:262-279),
+   * so the status decides, and an error page is removed rather than left as the file.
+   */
+  async function saveInDocuments(request: QueueRequest, name: string): Promise<string | undefined> {
+    const path = await freePath(request.savedDirectory, name);
+    const saved = path.split('/').at(-1) ?? name;
+    // `overwrite` stays the library's default (true): false would append to a file there
+    // (ReactNativeBlobUtilRequest.mm:210-219), and the path is free anyway.
+    // Limit: the library's HTTP client is not the web view's, so the request carries neither the
+    // page's cookies (WebKit keeps them in its own store) nor its user agent; a download behind a
+    // session can come back as the site's login page, which is saved as the file.
+    const task = ReactNativeBlobUtil.config({ path, timeout: request.timeoutMs }).fetch('GET', request.url);
+    const { taskId } = task as Partial<{ taskId: unknown }>;
+    if (typeof taskId !== 'string' || taskId === '') {
+      task.catch((error: unknown) => debug(`siteshell: download of ${request.url} failed: ${String(error)}`));
+      return refuse(`the library gave no task id for ${request.url}`, saved);
+    }
+    writing.add(path);
+    const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
+    const steps = new ProgressSteps(step);
+    report(taskId, DownloadStatus.enqueued, 0);
+    void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
+      const percent = steps.next(received, total);
+      if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
+    });
+    const failed = async (why: string) => {
+      debug(`siteshell: download ${taskId} of ${request.url} failed: ${why}`);
+      // The library opened the file at the response, so a failure can leave part of one.
+      await ReactNativeBlobUtil.fs.unlink(path).catch(() => {});
+      writing.delete(path);
+      report(taskId, DownloadStatus.failed, steps.reached);
+      say(downloadNotice(saved, 'failed'));
+    };
+    task.then(
+      async (response) => {
+        const { status } = response.info();
+        if (status < 200 || status > 299) return failed(`the server answered ${status}`);
+        writing.delete(path);
+        report(taskId, DownloadStatus.complete, 100);
+        say(downloadNotice(saved, 'saved'));
+      },
+      (error: unknown) => failed(String(error)),
+    );
+    return taskId;
+  }
+
   return {
     // The download manager needs no set-up of its own: ready at once.
     async initializeDownloader(given) {
@@ -69,23 +149,22 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
     },
 
     async enqueueDownload(request) {
-      if (os !== 'android') throw new Error('This platform has no download manager to queue downloads with');
       if (options === undefined) throw new Error('The download service is not initialised');
       let address: URL;
       try {
         address = new URL(request.url);
       } catch {
-        debug(`siteshell: download refused: ${JSON.stringify(request.url)} is not an address`);
-        return undefined;
+        return refuse(`${JSON.stringify(request.url)} is not an address`, undefined);
       }
-      // The download manager takes http and https only, and rejects anything else natively.
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        debug(`siteshell: download refused: ${address.protocol} addresses are not downloaded (${request.url})`);
-        return undefined;
-      }
-      // Limit: the download manager is handed the request before any response, so a name the
+      // Limit: the library is handed the request before any response, so a name the
       // server gives (Content-Disposition) is never used.
       const name = downloadFileName(address);
+      // The download manager takes http and https only, and rejects anything else natively;
+      // the library's iOS client is given the same.
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+        return refuse(`${address.protocol} addresses are not downloaded (${request.url})`, name);
+      }
+      if (os === 'ios') return saveInDocuments(request, name);
       // Limit: the library cannot say whether tapping the finished download's notification
       // opens the file (the system's default, which does), whether the download waits while
       // storage is low (it starts anyway, and fails if space runs out), or whether it may use mobile data (the default, which

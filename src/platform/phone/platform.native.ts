@@ -23,6 +23,9 @@ function easProjectId(): string | undefined {
   return typeof projectId === 'string' && projectId !== '' ? projectId : undefined;
 }
 
+/** As long as the app's other transient messages stay. */
+const DOWNLOAD_NOTICE_MS = 4000;
+
 /** The phone's services, one per interface of the platform. */
 export function createPhonePlatform(): Platform {
   const os = phoneOs(ReactNativePlatform.OS);
@@ -33,7 +36,9 @@ export function createPhonePlatform(): Platform {
     os,
     uiToolkit,
     systemUi: createPhoneSystemUi(os, backdrop, (error) => uiToolkit.reportUnhandledError(error)),
-    downloads: createPhoneDownloadService(os, androidApiLevel),
+    downloads: createPhoneDownloadService(os, androidApiLevel, (notice) =>
+      uiToolkit.showTransientMessage(notice, DOWNLOAD_NOTICE_MS),
+    ),
     launcher: createPhoneLauncher(),
     permissions: createPhonePermissionService(os, androidApiLevel),
     directories: createPhoneDirectories(os),

@@ -4,7 +4,7 @@ import { installedSource, lenientUtf8 } from './device/engine';
 
 /** One download handed to the library: its config, its fetch arguments and its controls. */
 export interface FetchedTask {
-  config: ReactNativeBlobUtilConfig & { addAndroidDownloads: AddAndroidDownloads };
+  config: ReactNativeBlobUtilConfig & { addAndroidDownloads?: AddAndroidDownloads };
   fetchArgs: unknown[];
   /** The id the library set on the task. */
   taskId: unknown;
@@ -12,7 +12,13 @@ export interface FetchedTask {
   progress(received: number, total: number): void;
   /** The progress options the service asked for. */
   progressOptions: { count?: number; interval?: number } | undefined;
-  finish(): void;
+  /**
+   * The body has ended with this HTTP status (200 unless given). The library's iOS client, given a
+   * `path`, made the file at the response and wrote the body into it whatever the status
+   * (ReactNativeBlobUtilRequest.mm:200-226, 487-506): the file is on disk either way.
+   */
+  finish(status?: number): void;
+  /** A transport failure; with a `path`, what the iOS client wrote so far stays there. */
   fail(error: Error): void;
   /**
    * Android's download manager throws as the library queues the request (switched off, storage
@@ -87,7 +93,7 @@ function androidUriPath(text: string): string {
  * goes through a `file://` address.
  */
 export function downloadManagerFile({ config }: FetchedTask): string {
-  const { path, storeInDownloads, title } = config.addAndroidDownloads;
+  const { path, storeInDownloads, title } = config.addAndroidDownloads ?? {};
   if (path !== undefined) return androidUriPath(`file://${path}`);
   if (storeInDownloads === true) return androidUriPath(`file://${dirs.LegacyDownloadDir}/${title ?? ''}`);
   throw new Error('The download manager was given no destination the app asks for');
@@ -102,24 +108,44 @@ export const nextTask: { id: unknown } = { id: undefined };
 export const dirs = {
   SDCardDir: '/storage/emulated/0/Android/data/app.siteshell.shell/files',
   LegacyDownloadDir: '/storage/emulated/0/Download',
+  // NSDocumentDirectory of the app's sandbox (ReactNativeBlobUtilFS.mm `getDocumentDir`).
+  DocumentDir: '/var/mobile/Containers/Data/Application/0D5C1A6E/Documents',
 };
+
+/** The files the library's own client wrote or was told of: the paths `fs.exists` finds. */
+export const files = new Set<string>();
 
 export function clearFetches(): void {
   fetchedTasks.length = 0;
   nextTask.id = undefined;
   dirs.SDCardDir = '/storage/emulated/0/Android/data/app.siteshell.shell/files';
+  files.clear();
 }
 
 let lastId = 0;
 
 /** Stands in for react-native-blob-util's config/fetch and its directories. */
 const ReactNativeBlobUtil = {
-  fs: { dirs },
+  fs: {
+    dirs,
+    exists: async (path: string) => files.has(path),
+    // Like the library's: removing a file that is not there fails.
+    unlink: async (path: string) => {
+      if (!files.delete(path)) throw new Error(`File does not exist at path ${path}`);
+    },
+  },
   config: (config: FetchedTask['config']) => ({
     fetch: (...fetchArgs: unknown[]) => {
-      let settle = { finish: () => {}, fail: (_: Error) => {} };
-      const promise = new Promise<void>((resolve, reject) => {
-        settle = { finish: resolve, fail: reject };
+      const written = () => {
+        if (config.path !== undefined && config.addAndroidDownloads === undefined) files.add(config.path);
+      };
+      let settle = { finish: (_: number) => {}, fail: (_: Error) => {} };
+      // The response as fetch.js resolves it: `info()` carries the status.
+      const promise = new Promise<{ info(): { status: number }; path(): string | undefined }>((resolve, reject) => {
+        settle = {
+          finish: (status) => resolve({ info: () => ({ status }), path: () => config.path }),
+          fail: reject,
+        };
       });
       const task: FetchedTask = {
         config,
@@ -127,8 +153,14 @@ const ReactNativeBlobUtil = {
         taskId: nextTask.id ?? `blob-task-${++lastId}`,
         progress: () => {},
         progressOptions: undefined,
-        finish: () => settle.finish(),
-        fail: (error) => settle.fail(error),
+        finish: (status = 200) => {
+          written();
+          settle.finish(status);
+        },
+        fail: (error) => {
+          written();
+          settle.fail(error);
+        },
         downloadManagerThrows: (exception) => {
           if (!enqueueIsGuarded()) throw new Error(`The app ends: ${exception} escaped a native module method`);
           settle.fail(new Error(`Download manager failed to enqueue the download: ${exception}`));
