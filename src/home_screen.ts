@@ -228,9 +228,7 @@ export class HomeScreenState implements WebViewEventHandlers {
 
   /** Decides a navigation, waiting for an outside launch before it answers `cancel`. */
   async _decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
-    const plan = this._planNavigation(request);
-    this._useActivation(plan);
-    this._handedOutside(request, plan);
+    const plan = this._takePlan(request);
     await this._goOutside(plan.outside);
     return plan.decision;
   }
@@ -240,20 +238,21 @@ export class HomeScreenState implements WebViewEventHandlers {
    * on it): the launch is started, not waited for.
    */
   _decideNavigationNow(request: NavigationRequest): NavigationDecision {
-    const plan = this._planNavigation(request);
-    this._useActivation(plan);
-    this._handedOutside(request, plan);
+    const plan = this._takePlan(request);
     if (plan.outside.length > 0) this._start(this._goOutside(plan.outside));
     return plan.decision;
   }
 
-  private _useActivation(plan: NavigationPlan): void {
+  /**
+   * The plan for a navigation the web view will be answered, with what answering it does here:
+   * the activation a hand-off uses is spent, and a main-frame navigation handed outside loads
+   * nothing, so the page stays as it was.
+   */
+  private _takePlan(request: NavigationRequest): NavigationPlan {
+    const plan = this._planNavigation(request);
     if (plan.activation !== undefined) this._handOffActivation = plan.activation;
-  }
-
-  /** A main-frame navigation handed outside loads nothing here: the page stays as it was. */
-  private _handedOutside(request: NavigationRequest, plan: NavigationPlan): void {
     if (request.isMainFrame && plan.outside.length > 0) this._loadTurnedAside();
+    return plan;
   }
 
   /**

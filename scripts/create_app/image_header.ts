@@ -1,5 +1,6 @@
 // An image's size read from its header, before anything decodes it: the decoders allocate
 // what the header declares, so a small file declaring a huge image is refused here.
+import { pngSize } from '../settings/identity';
 
 /** The most pixels an icon may have: four times the largest image drawn of it. */
 export const MAX_ICON_PIXELS = 2048 * 2048;
@@ -7,9 +8,8 @@ export const MAX_ICON_PIXELS = 2048 * 2048;
 export type RasterFormat = 'PNG' | 'JPEG' | 'GIF' | 'BMP';
 export type Size = { width: number; height: number };
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export const RASTER_SIGNATURES: [format: RasterFormat, bytes: number[]][] = [
-  ['PNG', PNG_SIGNATURE.slice(0, 4)],
+  ['PNG', [0x89, 0x50, 0x4e, 0x47]],
   ['JPEG', [0xff, 0xd8, 0xff]],
   ['GIF', [0x47, 0x49, 0x46, 0x38]],
   ['BMP', [0x42, 0x4d]],
@@ -21,13 +21,6 @@ export const startsWith = (bytes: Uint8Array, signature: number[]) =>
 /** The raster format its first bytes say, whatever it was called. */
 export const rasterFormat = (bytes: Uint8Array): RasterFormat | undefined =>
   RASTER_SIGNATURES.find(([, signature]) => startsWith(bytes, signature))?.[0];
-
-function pngSize(bytes: Buffer): Size | undefined {
-  if (bytes.length < 24 || !startsWith(bytes, PNG_SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') {
-    return undefined;
-  }
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
 
 // The frame markers the JPEG decoder reads (baseline, extended, progressive); the others it refuses.
 const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2]);
