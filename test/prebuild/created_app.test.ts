@@ -249,6 +249,21 @@ describe('an app made by create-app from a site with a manifest, prebuilt', () =
     expect((await pixel(drawn, 96, 96)).toString(16)).toBe('ffd400ff');
   });
 
+  it("gives iOS the manifest's shortcuts as home-screen quick actions that carry their addresses", () => {
+    expect(iosFile('Info.plist').UIApplicationShortcutItems).toEqual([
+      {
+        UIApplicationShortcutItemType: 'shortcut_1',
+        UIApplicationShortcutItemTitle: 'Cakes',
+        UIApplicationShortcutItemUserInfo: { url: `${SITE}app/cakes` },
+      },
+      {
+        UIApplicationShortcutItemType: 'shortcut_2',
+        UIApplicationShortcutItemTitle: "Today's bread",
+        UIApplicationShortcutItemUserInfo: { url: `${SITE}app/bread?day=today` },
+      },
+    ]);
+  });
+
   it("draws the manifest's monochrome icon as the adaptive icon's themed layer", async () => {
     const icon = await readXml<{ 'adaptive-icon': { monochrome?: { $: Attributes }[] } }>(
       'res/mipmap-anydpi-v26/ic_launcher.xml',

@@ -492,6 +492,22 @@ describe('the native projects prebuild writes', () => {
       expect(existsSync(mainActivity)).toBe(true);
     });
 
+    it.each<[VariantName, count: number]>([
+      ['shipped', 0],
+      ['everything', 2],
+    ])('%s: iOS has %i home-screen quick actions, each carrying its address', (variant, count) => {
+      const items = iosFile(variant, 'Info.plist').UIApplicationShortcutItems;
+      expect(items).toEqual(
+        count === 0
+          ? undefined
+          : SHORTCUTS.map((shortcut, index) => ({
+              UIApplicationShortcutItemType: `shortcut_${index + 1}`,
+              UIApplicationShortcutItemTitle: shortcut.name,
+              UIApplicationShortcutItemUserInfo: { url: shortcut.url },
+            })),
+      );
+    });
+
     it.each<[VariantName, themed: boolean]>([
       ['shipped', false],
       ['everything', true],
