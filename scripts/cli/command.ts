@@ -20,7 +20,7 @@ export function commandLine<T extends Options>(usage: string, options: T) {
     allowPositionals: true,
     strict: true,
   });
-  if (parsed.values.help === true) {
+  if ((parsed.values as { help?: boolean }).help === true) {
     console.log(usage);
     return undefined;
   }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { commandLine, runCommand, UsageError } from '../cli/command';
 import { checkIdentityText, loadIdentityFile } from '../settings/identity';
+import { SettingsError } from '../settings/load';
 import { nextRelease } from './next_version';
 
 const USAGE = `Usage: npm run version -- <major|minor|patch|x.y.z> [--project <dir>]
