@@ -59,6 +59,7 @@ async function main(): Promise<void> {
   };
 
   let heapBefore = 0;
+  let modulesAtScreen: Record<string, number> = {};
   let collections = { minor: 0, major: 0 };
   // Entries arrive after the fact, so each is placed by its own start time.
   const span = { from: Number.POSITIVE_INFINITY, to: Number.POSITIVE_INFINITY };
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
       onCommit: (views) => {
         if (startedCpu === undefined) return;
         last = { cpu: cpuMs(process.cpuUsage(startedCpu)), views };
+        // Only the modules evaluated before the first screen: a later one is not what it waits on.
+        if (timeModules) modulesAtScreen = { ...native.moduleTimes() };
         span.to = performance.now();
         clearTimeout(quiet);
         quiet = setTimeout(() => {
@@ -127,7 +130,7 @@ async function main(): Promise<void> {
   observer.disconnect();
   if (errors.length > 0) throw new Error(`the bundle reported errors at start-up:\n${errors.join('\n')}`);
   const sample: StartUpSample = { cpuMs: cpu, liveHeapBytes, collections, views };
-  if (timeModules) sample.modules = native.moduleTimes();
+  if (timeModules) sample.modules = modulesAtScreen;
   // Keeps the context alive up to the heap reading above.
   if (context === undefined) collections = { minor: 0, major: 0 };
   process.stdout.write(`${JSON.stringify(sample)}\n`);

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createListenerSet } from '../../listener_set';
@@ -10,7 +10,7 @@ import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
-import { HomeRoute } from './home_screen_view';
+import type { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
 import { ShellContext, type ShellRoutes } from './shell_context';
 import { SplashRoute } from './splash_screen_view';
@@ -19,6 +19,17 @@ import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_back
 const Stack = createNativeStackNavigator<ShellRoutes>();
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, title: '' };
+
+/**
+ * The home screen's modules (the web view and all that drives it) are evaluated
+ * when the home screen is first asked for, not as the bundle starts: while the
+ * splash shows, its first frame waits on none of them. They are loaded as soon as
+ * the shell has drawn, so the home screen comes as soon as it did.
+ */
+function homeRoute(): typeof HomeRoute {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, as said above
+  return (require('./home_screen_view') as { HomeRoute: typeof HomeRoute }).HomeRoute;
+}
 
 interface ShellStart {
   routes: RouteTable;
@@ -37,13 +48,17 @@ function AppShell({
   messageBar: MessageBarStore;
 }) {
   const shell = useMemo(() => ({ routes: start.routes, platform, messageBar }), [start.routes, platform, messageBar]);
+  useEffect(() => {
+    const preload = setTimeout(homeRoute, 0);
+    return () => clearTimeout(preload);
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ShellContext.Provider value={shell}>
         <NavigationContainer theme={DefaultTheme}>
           <Stack.Navigator initialRouteName={start.initialRoute} screenOptions={SCREEN_OPTIONS}>
             <Stack.Screen name="/splash" component={SplashRoute} />
-            <Stack.Screen name="/home" component={HomeRoute} />
+            <Stack.Screen name="/home" getComponent={homeRoute} />
           </Stack.Navigator>
         </NavigationContainer>
       </ShellContext.Provider>
