@@ -18,7 +18,7 @@ import { PROJECT_ROOT } from '../../preview/app';
 import { against, type Section, valueRow } from './report';
 
 const PLATFORMS = ['android', 'ios'] as const;
-const RATIO_TARGET = 1.3;
+const RATIO_TARGET = 1.2;
 
 /** Left out of the copies: installed packages, build output and what the tests leave behind. */
 const NOT_COPIED = new Set([
@@ -125,7 +125,7 @@ export async function phoneBundle(): Promise<Section> {
     return [
       valueRow(`${platform}: this app`, kib(appBytes[platform])),
       valueRow(`${platform}: blank app, same native libraries`, kib(blankBytes[platform])),
-      valueRow(`${platform}: ratio app/blank`, ratio.toFixed(3), against(ratio, RATIO_TARGET, '≤ 1.3')),
+      valueRow(`${platform}: ratio app/blank`, ratio.toFixed(3), against(ratio, RATIO_TARGET, `≤ ${RATIO_TARGET}`)),
     ];
   });
   return {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { blankEntry, nativeLibraries, projectCopy, run } from './phone_bundle';
 import type { StartUpSample } from './phone_start_up_child';
+import { sourceOfEachLine } from './source_map';
 import { estimateRow, megabytes, ms, ratio, type Section, valueRow } from './report';
 import { estimate, median, pairedRatios } from './stats';
 
@@ -38,7 +39,8 @@ async function exportBundle(projectDir: string): Promise<{ bundle: string; map: 
 
 function coldStart(bundle: string, timeModules = false): Promise<StartUpSample> {
   return new Promise((resolve, reject) => {
-    const args = ['--expose-gc', '--import', 'tsx', CHILD, bundle, ...(timeModules ? ['--modules'] : [])];
+    const args = ['--expose-gc', '--import', 'tsx', CHILD, bundle, '--code-cache', `${bundle}.v8cache`];
+    if (timeModules) args.push('--modules');
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
@@ -51,50 +53,6 @@ function coldStart(bundle: string, timeModules = false): Promise<StartUpSample> 
         : reject(new Error(`cold start failed (${code}):\n${stderr}`)),
     );
   });
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * The source file of each generated line of a bundle, from its source map. Metro puts
- * each module on a line of its own, so a line's first mapped segment names its module.
- */
-export function sourceOfEachLine(map: { sources: string[]; mappings: string }): (string | undefined)[] {
-  const lines: (string | undefined)[] = [];
-  let source = 0;
-  for (const line of map.mappings.split(';')) {
-    let first: number | undefined;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeVlq(segment);
-      if (fields.length >= 4) {
-        source += fields[1]!;
-        first ??= source;
-      }
-    }
-    lines.push(first === undefined ? undefined : map.sources[first]);
-  }
-  return lines;
-}
-
-/** The base64 VLQ numbers of one source map segment. */
-export function decodeVlq(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`not a base64 VLQ digit: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return values;
 }
 
 /** Module id → the file it was built from, read from the `__d(…, id, [deps])` line and the map. */
@@ -115,7 +73,9 @@ function modulePaths(bundle: string, mapFile: string): Map<string, string> {
 
 function shortPath(source: string): string {
   const at = source.lastIndexOf('node_modules/');
-  return at >= 0 ? source.slice(at + 'node_modules/'.length) : source.replace(/^.*\/(app|blank)\//, '').replace(/^\//, '');
+  return at >= 0
+    ? source.slice(at + 'node_modules/'.length)
+    : source.replace(/^.*\/(app|blank)\//, '').replace(/^\//, '');
 }
 
 interface Profile {
@@ -149,6 +109,8 @@ export async function phoneStartUp(rounds: number): Promise<Section> {
   writeFileSync(join(blank, 'index.ts'), blankEntry(libraries));
   try {
     const [appBundle, blankBundle] = await Promise.all([exportBundle(app), exportBundle(blank)]);
+    // One start of each, not counted, compiles its code cache: the stand-in for bytecode.
+    for (const { bundle } of [appBundle, blankBundle]) await coldStart(bundle);
     const appSamples: StartUpSample[] = [];
     const blankSamples: StartUpSample[] = [];
     // Paired rounds, each side first in every other one: a machine that slows down
@@ -195,9 +157,10 @@ export async function phoneStartUp(rounds: number): Promise<Section> {
         'No npm package ships a Hermes VM that runs the bytecode Expo SDK 56 emits (v98): hermes-compiler has only ' +
           'hermesc, which compiles and does not run; hermes-engine-cli reads v89 and hermesvm v59. So the bundles are ' +
           "`expo export --platform android --no-bytecode` text, each run in a fresh Node process's V8 (a vm context), " +
-          'with a stub native side (scripts/bench/phone_native_stub.ts): TurboModules, Expo modules, Fabric. V8 ' +
-          'parses lazily and compiles to its own bytecode, Hermes runs precompiled bytecode: the ratio, not the ' +
-          'milliseconds, is the figure, and a phone is several times slower.',
+          'with a stub native side (scripts/bench/phone_native_stub.ts): TurboModules, Expo modules, Fabric. As Hermes ' +
+          'loads bytecode compiled at build time, V8 loads a code cache made by one uncounted start of each bundle, so ' +
+          'neither side parses its source at start. The ratio, not the milliseconds, is the figure: a phone is several ' +
+          'times slower, and V8 is not Hermes.',
         'CPU: process.cpuUsage() from the bundle’s first byte to the last commit before start-up goes quiet ' +
           `(the first screen, ${views} views for this app; the blank commits one empty view). Live heap: V8's used ` +
           'heap after two forced collections (--expose-gc), over the same reading before the bundle. ' +

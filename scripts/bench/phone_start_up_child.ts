@@ -1,9 +1,9 @@
 // One cold start of an exported phone bundle, in a fresh process:
-//   node --expose-gc --import tsx phone_start_up_child.ts <bundle.js> [--modules]
+//   node --expose-gc --import tsx phone_start_up_child.ts <bundle.js> [--modules] [--code-cache <file>]
 // It prints one line of JSON: the CPU time from the bundle's first byte to React's
 // first committed screen, the live heap after it and the collections inside it, and
 // with --modules each module's own evaluation time. See phone_start_up.ts.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { getHeapStatistics } from 'node:v8';
 import vm from 'node:vm';
@@ -37,8 +37,14 @@ function forcedGc(): void {
 }
 
 async function main(): Promise<void> {
-  const [bundlePath, flag] = process.argv.slice(2) as [string, string | undefined];
-  const timeModules = flag === '--modules';
+  const [bundlePath, ...flags] = process.argv.slice(2) as [string, ...string[]];
+  const timeModules = flags.includes('--modules');
+  // V8's code cache stands in for Hermes bytecode: the bundle is compiled before the
+  // app starts, not parsed at start. A run without the file writes it; one with it reads it.
+  const cacheAt = flags.indexOf('--code-cache');
+  const cacheFile = cacheAt >= 0 ? flags[cacheAt + 1] : undefined;
+  const cachedData = cacheFile !== undefined && existsSync(cacheFile) ? readFileSync(cacheFile) : undefined;
+  let script: vm.Script | undefined;
   const source = readFileSync(bundlePath, 'utf8');
   const context = vm.createContext({});
   const errors: string[] = [];
@@ -112,7 +118,9 @@ async function main(): Promise<void> {
     span.from = performance.now();
     startedCpu = process.cpuUsage();
     try {
-      vm.runInContext(source, context, { filename: bundlePath });
+      script = new vm.Script(source, { filename: bundlePath, cachedData });
+      if (cachedData !== undefined && script.cachedDataRejected === true) throw new Error(`V8 refused ${cacheFile}`);
+      script.runInContext(context);
       // What the native side does once the bundle has run: start the surface.
       vm.runInContext(
         "globalThis.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true }, 0)",
@@ -131,6 +139,7 @@ async function main(): Promise<void> {
   if (errors.length > 0) throw new Error(`the bundle reported errors at start-up:\n${errors.join('\n')}`);
   const sample: StartUpSample = { cpuMs: cpu, liveHeapBytes, collections, views };
   if (timeModules) sample.modules = modulesAtScreen;
+  if (cacheFile !== undefined && cachedData === undefined) writeFileSync(cacheFile, script!.createCachedData());
   // Keeps the context alive up to the heap reading above.
   if (context === undefined) collections = { minor: 0, major: 0 };
   process.stdout.write(`${JSON.stringify(sample)}\n`);
