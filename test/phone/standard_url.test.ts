@@ -21,7 +21,7 @@ describe('the standard URL, installed on first use', () => {
       return standard;
     });
     jest.isolateModules(() => {
-      require('../../src/platform/phone/standard_url');
+      jest.requireActual('../../src/platform/phone/standard_url');
     });
     return { evaluations: () => evaluations, standard };
   }
