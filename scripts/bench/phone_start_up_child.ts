@@ -22,6 +22,7 @@ export interface StartUpSample {
 }
 
 const TIMEOUT_MS = 20_000;
+const alive: object[] = [];
 /** No commit for this long after one, and start-up has drawn its screen. */
 const QUIET_MS = 300;
 
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   let script: vm.Script | undefined;
   const source = readFileSync(bundlePath, 'utf8');
   const context = vm.createContext({});
+  // The app stays alive through the heap reading, as it does on a phone, whatever it left pending.
+  alive.push(context);
   const errors: string[] = [];
   // The native side a phone provides before any JavaScript runs: not part of what is timed.
   const native = vm.runInContext(NATIVE_SIDE_SOURCE, context) as {
@@ -66,7 +69,7 @@ async function main(): Promise<void> {
 
   let heapBefore = 0;
   let modulesAtScreen: Record<string, number> = {};
-  let collections = { minor: 0, major: 0 };
+  const collections = { minor: 0, major: 0 };
   // Entries arrive after the fact, so each is placed by its own start time.
   const span = { from: Number.POSITIVE_INFINITY, to: Number.POSITIVE_INFINITY };
   const observer = new PerformanceObserver((list) => {
@@ -132,16 +135,15 @@ async function main(): Promise<void> {
     }
   });
   const { cpu, views } = await done;
-  forcedGc();
+  // The collections' entries come a little after them; the forced ones fall outside the span.
   await new Promise((resolve) => setTimeout(resolve, 10));
+  forcedGc();
   const liveHeapBytes = getHeapStatistics().used_heap_size - heapBefore;
   observer.disconnect();
   if (errors.length > 0) throw new Error(`the bundle reported errors at start-up:\n${errors.join('\n')}`);
   const sample: StartUpSample = { cpuMs: cpu, liveHeapBytes, collections, views };
   if (timeModules) sample.modules = modulesAtScreen;
   if (cacheFile !== undefined && cachedData === undefined) writeFileSync(cacheFile, script!.createCachedData());
-  // Keeps the context alive up to the heap reading above.
-  if (context === undefined) collections = { minor: 0, major: 0 };
   process.stdout.write(`${JSON.stringify(sample)}\n`);
   process.exit(0);
 }
