@@ -1,7 +1,7 @@
 // Native modules the phone host calls, replaced narrowly so tests can see each call.
 
-// The phone's index.ts installs it, so the app parses addresses with it on a device.
-import 'react-native-url-polyfill/auto';
+// The phone's index.ts installs the standard URL this way, so the app parses addresses with it on a device.
+import '../../src/platform/phone/standard_url';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

@@ -5,8 +5,10 @@ import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
 import type { MessageBarStore } from './message_bar';
 
-/** The navigator's route list: the app's two routes, neither with parameters. */
-export type ShellRoutes = { [Route in RouteName]: undefined };
+/** What a route's component may do to the shell's stack: put another route in its place. */
+export interface RouteNavigation {
+  replace(route: RouteName): void;
+}
 
 /**
  * What every route's component reads: the route table the shell was started with, the
