@@ -15,6 +15,8 @@ export interface Mutation {
 
 const WEB_VIEW = 'test/phone/support/device/native_web_view.tsx';
 const MODULE = 'test/phone/support/device/native_module.ts';
+const COOKIES = 'test/phone/support/device/cookies.ts';
+const BLOB_UTIL = 'test/phone/support/blob_util_double.ts';
 
 export const MUTATIONS: readonly Mutation[] = [
   {
@@ -107,5 +109,53 @@ export const MUTATIONS: readonly Mutation[] = [
     file: MODULE,
     find: 'if (lock !== undefined) lock.state = shouldStart ?',
     replace: "if (lock === undefined) throw new Error('no lock');\n    lock.state = shouldStart ?",
+  },
+  {
+    rule: "Android's web view keeps a page's cookies in the process's CookieManager",
+    file: WEB_VIEW,
+    find: "(this.os === 'android' ? androidCookieManager : webKitCookieStore).set(address, setCookie);",
+    replace: 'webKitCookieStore.set(address, setCookie);',
+  },
+  {
+    rule: "A cookie store sends a cookie only to addresses whose path matches the cookie's",
+    file: COOKIES,
+    find: 'pathMatches(path, cookie.path) &&',
+    replace: '',
+  },
+  {
+    rule: 'A cookie store sends a secure cookie over https only',
+    file: COOKIES,
+    find: "(!cookie.secure || url.protocol === 'https:'),",
+    replace: 'true,',
+  },
+  {
+    rule: "A cookie's Domain attribute opens it to the domain's other hosts",
+    file: COOKIES,
+    find: 'cookie.domain = domain;\n        cookie.hostOnly = false;',
+    replace: '',
+  },
+  {
+    rule: 'A cookie store writes cookies of longer paths first',
+    file: COOKIES,
+    find: '.sort((a, b) => b.path.length - a.path.length);',
+    replace: ';',
+  },
+  {
+    rule: "react-native-blob-util's request carries the headers the fetch names",
+    file: BLOB_UTIL,
+    find: 'for (const [name, value] of Object.entries(given)) headers[name.toLowerCase()] = value;',
+    replace: '',
+  },
+  {
+    rule: 'react-native-blob-util asks CookieManager for the address as its installed source does',
+    file: BLOB_UTIL,
+    find: '/getCookie\\(url\\)/.test(source) ? url : ',
+    replace: '',
+  },
+  {
+    rule: "Patched react-native-blob-util sends the web view's default user agent when the fetch names none",
+    file: BLOB_UTIL,
+    find: "if (headers['user-agent'] === undefined && /WebSettings",
+    replace: 'if (false && /WebSettings',
   },
 ];

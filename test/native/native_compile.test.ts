@@ -83,6 +83,14 @@ const BREAKS: Break[] = [
     'downloadManagerId = dm.enqueue(uri);',
     /ReactNativeBlobUtilReq\.java:\d+: error: incompatible types: Uri cannot be converted to Request/,
   ],
+  [
+    "the web view's default user agent asked for without its import",
+    'react-native-blob-util',
+    REQ,
+    'import android.webkit.WebSettings;\n',
+    '',
+    /ReactNativeBlobUtilReq\.java:\d+: error: cannot find symbol\n.*WebSettings\.getDefaultUserAgent/,
+  ],
 ];
 
 describe('the patched native sources', () => {

@@ -8,12 +8,11 @@ import type { HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
 import { cssColor } from '../../color';
 import { createListenerSet } from '../../listener_set';
-import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';
 import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
-import { useShell } from './shell_context';
+import { type PhonePlatform, useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
 import { createLoadLedger } from './load_ledger';
 import { refusedLoadStarted, webViewEventProps } from './web_view_events';
@@ -97,8 +96,11 @@ function createMounts(url: string | undefined) {
 }
 
 /** The web view, made from the state's creation once; its controller goes to the state once. */
-function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: unknown) => void) {
+function createWebView(state: HomeScreenState, platform: PhonePlatform, report: (error: unknown) => void) {
+  const { os } = platform;
   const creation = state.webViewCreation();
+  // Its downloads are asked for as its pages are.
+  platform.downloads.setWebViewUserAgent(creation.options.crossPlatform.userAgent);
   const { url } = creation.initialRequest;
   const mounts = createMounts(url);
   const ledger = createLoadLedger();
@@ -144,13 +146,13 @@ export function HomeScreenView({
   messageBar,
 }: {
   state: HomeScreenState;
-  platform: Platform;
+  platform: PhonePlatform;
   messageBar: MessageBarStore;
 }) {
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
-  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform.os, report));
+  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform, report));
   const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
   const page =

@@ -7,12 +7,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { createListenerSet } from '../../listener_set';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
-import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
 import { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
-import { ShellContext, type ShellRoutes } from './shell_context';
+import { type PhonePlatform, ShellContext, type ShellRoutes } from './shell_context';
 import { SplashRoute } from './splash_screen_view';
 import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_backdrop';
 
@@ -32,7 +31,7 @@ function AppShell({
   messageBar,
 }: {
   start: ShellStart;
-  platform: Platform;
+  platform: PhonePlatform;
   backdrop: StatusBarBackdrop;
   messageBar: MessageBarStore;
 }) {
@@ -56,7 +55,7 @@ function AppShell({
  * The phone's toolkit. `platform` is read only once the shell draws, so the platform
  * that holds this toolkit can be assembled around it.
  */
-export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusBarBackdrop) {
+export function createPhoneUiToolkit(platform: () => PhonePlatform, backdrop: StatusBarBackdrop) {
   let start: ShellStart | undefined;
   let registered = false;
   const startListeners = createListenerSet();

@@ -3,7 +3,13 @@ import { createContext, useContext } from 'react';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
+import type { PhoneDownloadService } from './downloads';
 import type { MessageBarStore } from './message_bar';
+
+/** The phone's services: its download service also hears what the web view was given. */
+export interface PhonePlatform extends Platform {
+  downloads: PhoneDownloadService;
+}
 
 /** The navigator's route list: the app's two routes, neither with parameters. */
 export type ShellRoutes = { [Route in RouteName]: undefined };
@@ -14,7 +20,7 @@ export type ShellRoutes = { [Route in RouteName]: undefined };
  */
 export interface Shell {
   routes: RouteTable;
-  platform: Platform;
+  platform: PhonePlatform;
   messageBar: MessageBarStore;
 }
 

@@ -9,6 +9,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useState } f
 import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { androidCookieManager, clearCookies, webKitCookieStore } from './cookies';
 import { EngineUrl, installedSource, runInPage } from './engine';
 import { jsThread } from './js_thread';
 import { androidLocks, iosDecisions } from './native_module';
@@ -67,6 +68,13 @@ export interface DownloadResponse {
   frame?: number;
 }
 
+/**
+ * What `WebSettings.getDefaultUserAgent` gives on the modelled device: the system web view's
+ * own, which it sends when the manager sets an empty user agent string (manager:253-264).
+ */
+export const ANDROID_WEB_VIEW_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36';
+
 /** client:42 */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 
@@ -115,6 +123,7 @@ export const mountedWebViews: DeviceWebView[] = [];
 
 export function clearWebViews(): void {
   mountedWebViews.length = 0;
+  clearCookies();
   jsThread.reset();
 }
 
@@ -570,6 +579,17 @@ export class DeviceWebView {
   /** manager:287-292: onDropViewInstance, once React has taken the view away, destroys it. */
   drop(): void {
     this.destroyed = true;
+  }
+
+  /**
+   * A response to the page, or its script, sets a cookie for `address` (the current page's
+   * unless given). Android's web view keeps it in the process's CookieManager, iOS's in its
+   * website data store's WKHTTPCookieStore, not in the app's NSHTTPCookieStorage: the library
+   * copies it there only with `sharedCookiesEnabled` (impl:1580-1592), which the app leaves off.
+   */
+  setCookie(setCookie: string, address = this.currentUrl()): void {
+    if (address === undefined) throw new Error('No page to set a cookie for');
+    (this.os === 'android' ? androidCookieManager : webKitCookieStore).set(address, setCookie);
   }
 
   /** The page scrolled to `y` (manager sends scrolls only when asked: view:378-404). */
