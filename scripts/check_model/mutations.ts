@@ -46,8 +46,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     rule: 'Android asks nothing about a frame navigating to a web address',
     file: WEB_VIEW,
-    find: 'goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));',
-    replace: 'goesOn = !(await this.shouldOverrideUrlLoading(url));',
+    find: 'frame !== 0 && isHttp(url)\n          ? true\n          : !(await',
+    replace: '!(await',
   },
   {
     rule: 'iOS shows a response it can show; only an attachment or a type it cannot show is a download',
@@ -157,5 +157,23 @@ export const MUTATIONS: readonly Mutation[] = [
     file: BLOB_UTIL,
     find: "if (headers['user-agent'] === undefined && /WebSettings",
     replace: 'if (false && /WebSettings',
+  },
+  {
+    rule: "Android's patched client names the frame a navigation is for",
+    file: WEB_VIEW,
+    find: 'isTopFrame: frame === 0,',
+    replace: 'isTopFrame: true,',
+  },
+  {
+    rule: "Android's request has a gesture for a followed link or a submitted form, not for a script",
+    file: WEB_VIEW,
+    find: "hasGesture: navigationType === 'click' || navigationType === 'formsubmit'",
+    replace: 'hasGesture: true',
+  },
+  {
+    rule: "iOS hands a frame's download response to onFileDownload too, naming no frame",
+    file: WEB_VIEW,
+    find: "this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
+    replace: "if (frame === 0) this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
   },
 ];

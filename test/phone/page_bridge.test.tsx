@@ -17,7 +17,7 @@ import {
   type DownloadResponse,
   theWebView,
 } from './support/device/native_web_view';
-import { onDevice, settle, startHome } from './support/home';
+import { onDevice, settle, startHome, touchWebView } from './support/home';
 
 const onIos = Platform.OS === 'ios';
 const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
@@ -480,6 +480,37 @@ describe('downloads the page starts', () => {
       const headers = await downloadedHeaders(webView, url);
 
       expect(headers.cookie).toBe(sent);
+    },
+  );
+
+  type FrameCase = [name: string, handed: boolean, touch: boolean, frame: boolean, navigationType: 'click' | 'other'];
+  // Android asks nothing about a frame's web navigation, and its download listener names no frame.
+  (onIos ? it.each<FrameCase> : it.skip.each<FrameCase>)([
+    ["a frame's link the user tapped", true, true, true, 'click'],
+    ["a frame's script by itself, after a touch", false, true, true, 'other'],
+    ["a frame's link with no touch", false, false, true, 'click'],
+    ["the page's own script, with no touch", true, false, false, 'other'],
+  ])(
+    'iOS: a download answering %s reaches the download handler: %s',
+    async (_, handed, touch, inFrame, navigationType) => {
+      const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+      await startHome();
+      const webView = theWebView();
+      const frame = await act(() => webView.addFrame('https://ads.example/frame'));
+
+      if (touch) touchWebView();
+      await onDevice(() =>
+        webView.navigate('https://ads.example/get/app.zip', {
+          frame: inFrame ? frame! : 0,
+          navigationType,
+          download: { contentDisposition: 'attachment' },
+        }),
+      );
+      await settle();
+
+      expect(download.mock.calls).toEqual(handed ? [[{ url: 'https://ads.example/get/app.zip' }]] : []);
+      // In-app downloads are off in this build: a download handed on opens the browser.
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handed ? [['https://ads.example/get/app.zip']] : []);
     },
   );
 

@@ -118,6 +118,19 @@ function androidSendsDownloads(): boolean {
   return source.includes('TopFileDownloadEvent(');
 }
 
+/**
+ * Whether the installed Android client tells JavaScript which frame a navigation is for and
+ * whether a user's gesture started it: the app's patch (patches/) of
+ * `shouldOverrideUrlLoading(WebView, WebResourceRequest)`, which the library's own code reduces to
+ * the address (client:142-147 unpatched).
+ */
+function androidReportsFrameAndGesture(): boolean {
+  const source = installedSource(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+  );
+  return source.includes('event.putBoolean("hasGesture", request.hasGesture());');
+}
+
 /** Every native web view mounted since the last `clearWebViews`, in mount order. */
 export const mountedWebViews: DeviceWebView[] = [];
 
@@ -189,7 +202,7 @@ export class DeviceWebView {
   private loadedSource: string | undefined;
   private lastLoadFailed = false;
   private waitingForCommandLoadUrl = false;
-  /** Android: the renderer is gone; the view can no longer be used (client:279-307). */
+  /** Android: the renderer is gone; the view can no longer be used (client:296-324). */
   rendererLost = false;
   /** The commands, and new sources, that reached the view after its renderer had gone on Android. */
   readonly commandsAfterRendererGone: string[] = [];
@@ -207,7 +220,7 @@ export class DeviceWebView {
 
   // ----- events to JavaScript -----
 
-  /** client:314-325 on Android, impl:1132-1142 on iOS. */
+  /** client:331-342 on Android, impl:1132-1142 on iOS. */
   private baseEvent(url = this.currentUrl()) {
     return {
       url: url ?? '',
@@ -284,14 +297,23 @@ export class DeviceWebView {
     if (before && (isMain || !mainOnly)) frame.scripts.push(before);
   }
 
-  /** Android: shouldOverrideUrlLoading (client:93-140): true keeps the view where it is. */
-  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+  /**
+   * Android: shouldOverrideUrlLoading (client:93-144): true keeps the view where it
+   * is. Chromium hands it a WebResourceRequest (from API 24), whose `isForMainFrame` says the
+   * frame and `hasGesture` whether the user's activation started the navigation: a followed link
+   * or a submitted form, not a script run by itself. The patched client puts both in the event
+   * (client:146-151, 153-164), as `isTopFrame` and `hasGesture`.
+   */
+  private async shouldOverrideUrlLoading(url: string, frame: number, navigationType: NavigationType): Promise<boolean> {
     const { id, lock } = androidLocks.newLock();
-    this.toMessagingModule('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier: id });
-    // client:109-119: the native thread waits on the lock, 250 ms at most.
+    const request = androidReportsFrameAndGesture()
+      ? { isTopFrame: frame === 0, hasGesture: navigationType === 'click' || navigationType === 'formsubmit' }
+      : {};
+    this.toMessagingModule('onShouldStartLoadWithRequest', { ...this.baseEvent(url), ...request, lockIdentifier: id });
+    // client:113-123: the native thread waits on the lock, 250 ms at most.
     if (lock.state === 'UNDECIDED') await sleep(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     androidLocks.remove(id);
-    // client:112-115: no answer in time lets the load go on.
+    // client:116-119: no answer in time lets the load go on.
     if (lock.state === 'UNDECIDED') return false;
     return lock.state === 'SHOULD_OVERRIDE';
   }
@@ -339,7 +361,10 @@ export class DeviceWebView {
     let goesOn: boolean;
     if (this.os === 'android') {
       // WebViewClient#shouldOverrideUrlLoading is not called for a frame's http(s) navigation.
-      goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));
+      goesOn =
+        frame !== 0 && isHttp(url)
+          ? true
+          : !(await this.shouldOverrideUrlLoading(url, frame, options.navigationType ?? 'click'));
     } else {
       goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
     }
@@ -424,7 +449,7 @@ export class DeviceWebView {
   private unknownScheme(url: string): void {
     if (this.os === 'android') {
       // Chromium commits its error page for it and reports WebViewClient.ERROR_UNSUPPORTED_SCHEME
-      // to onReceivedError (client:237-257).
+      // to onReceivedError (client:254-274).
       this.startMainLoad(url, 'load');
       this.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
       return;
@@ -480,7 +505,7 @@ export class DeviceWebView {
     const url = this.loading?.url ?? this.currentUrl();
     this.loading = undefined;
     if (this.os === 'android') {
-      // client:237-257: a finish event first, then the error.
+      // client:254-274: a finish event first, then the error.
       this.lastLoadFailed = true;
       this.dispatch('onLoadingFinish', this.baseEvent(url));
       this.dispatch('onLoadingError', { ...this.baseEvent(url), code, description });
@@ -500,7 +525,7 @@ export class DeviceWebView {
 
   /** The server answered the main frame with an error status. */
   httpError(statusCode: number, description = ''): void {
-    // client:259-275, impl:1446-1458
+    // client:276-292, impl:1446-1458
     const url = this.loading?.url ?? this.currentUrl();
     this.dispatch('onHttpError', { ...this.baseEvent(url), statusCode, description });
   }
@@ -565,7 +590,7 @@ export class DeviceWebView {
   /**
    * The engine's renderer crashed (`didCrash`) or the system ended it. Android: the client
    * answers onRenderProcessGone with true, so the app lives on, and leaves the dead view to
-   * JavaScript (client:279-307); Android's contract for that answer is that the view can no
+   * JavaScript (client:296-324); Android's contract for that answer is that the view can no
    * longer be used, and is to be removed from the hierarchy and destroyed. iOS: the same view
    * can load again (impl:1427-1434).
    */
