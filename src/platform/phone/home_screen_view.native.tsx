@@ -8,6 +8,7 @@ import type { HomeScreenState } from '../../home_screen';
 import type { Platform } from '..';
 import { cssColor } from '../../color';
 import { createListenerSet } from '../../listener_set';
+import type { PlatformOs } from '../os';
 import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';
 import { pageBridgeProps } from './page_bridge_host';
@@ -96,11 +97,8 @@ function createMounts(url: string | undefined) {
 }
 
 /** The web view, made from the state's creation once; its controller goes to the state once. */
-function createWebView(state: HomeScreenState, platform: PhonePlatform, report: (error: unknown) => void) {
-  const { os } = platform;
+function createWebView(state: HomeScreenState, os: PlatformOs, report: (error: unknown) => void) {
   const creation = state.webViewCreation();
-  // Its downloads are asked for as its pages are.
-  platform.downloads.setWebViewUserAgent(creation.options.crossPlatform.userAgent);
   const { url } = creation.initialRequest;
   const mounts = createMounts(url);
   const ledger = createLoadLedger();
@@ -152,7 +150,11 @@ export function HomeScreenView({
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
-  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform, report));
+  const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform.os, report));
+  // The web view's downloads are asked for as its pages are.
+  useEffect(() => {
+    platform.downloads.setWebViewUserAgent(state.webViewCreation().options.crossPlatform.userAgent);
+  }, [state, platform]);
   const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
   const page =
