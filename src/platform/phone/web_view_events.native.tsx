@@ -90,7 +90,7 @@ export function webViewEventProps(
     onFileDownload: ({ nativeEvent }) => {
       // iOS sends a frame's download responses here too, naming no frame (RNCWebViewImpl.m's
       // decidePolicyForNavigationResponse): one answering a frame's navigation the user did not
-      // start goes nowhere, as Chromium refuses a frame's download without the user's activation.
+      // start goes nowhere, as a frame's hand-off outside does.
       // The library has already cancelled the response, so nothing shows.
       // Limit: matched by address, the latest navigation to it deciding; a response at an address
       // no navigation asked about counts as the page's. Android asks nothing about a frame's web
