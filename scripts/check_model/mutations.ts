@@ -17,6 +17,7 @@ const WEB_VIEW = 'test/phone/support/device/native_web_view.tsx';
 const MODULE = 'test/phone/support/device/native_module.ts';
 const COOKIES = 'test/phone/support/device/cookies.ts';
 const BLOB_UTIL = 'test/phone/support/blob_util_double.ts';
+const QUICK_ACTIONS = 'test/phone/support/device/quick_actions_module.ts';
 
 export const MUTATIONS: readonly Mutation[] = [
   {
@@ -175,5 +176,23 @@ export const MUTATIONS: readonly Mutation[] = [
     file: WEB_VIEW,
     find: "this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
     replace: "if (frame === 0) this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
+  },
+  {
+    rule: "iOS's quick-action module holds the launching action as its `initial` constant",
+    file: QUICK_ACTIONS,
+    find: 'return launchItem === undefined ? undefined : actionObject(launchItem);',
+    replace: 'return undefined;',
+  },
+  {
+    rule: 'a quick action reaches JavaScript with its user info as `params`',
+    file: QUICK_ACTIONS,
+    find: 'params: item.UIApplicationShortcutItemUserInfo ?? null,',
+    replace: 'params: null,',
+  },
+  {
+    rule: 'the quick-action module stops sending to a listener that was removed',
+    file: QUICK_ACTIONS,
+    find: 'return { remove: () => void (listeners = listeners.filter((kept) => kept !== listener)) };',
+    replace: 'return { remove: () => undefined };',
   },
 ];
