@@ -7,12 +7,11 @@ import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 import { createListenerSet } from '../../listener_set';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
-import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
 import type { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
-import { type RouteNavigation, ShellContext } from './shell_context';
+import { type PhonePlatform, type RouteNavigation, ShellContext } from './shell_context';
 import { SplashRoute } from './splash_screen_view';
 import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_backdrop';
 
@@ -69,7 +68,7 @@ function AppShell({
   messageBar,
 }: {
   start: ShellStart;
-  platform: Platform;
+  platform: PhonePlatform;
   backdrop: StatusBarBackdrop;
   messageBar: MessageBarStore;
 }) {
@@ -135,7 +134,7 @@ const styles = StyleSheet.create({
  * The phone's toolkit. `platform` is read only once the shell draws, so the platform
  * that holds this toolkit can be assembled around it.
  */
-export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusBarBackdrop) {
+export function createPhoneUiToolkit(platform: () => PhonePlatform, backdrop: StatusBarBackdrop) {
   let start: ShellStart | undefined;
   let registered = false;
   const startListeners = createListenerSet();

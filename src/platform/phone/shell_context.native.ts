@@ -3,7 +3,13 @@ import { createContext, useContext } from 'react';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
+import type { PhoneDownloadService } from './downloads';
 import type { MessageBarStore } from './message_bar';
+
+/** The phone's services: its download service also hears what the web view was given. */
+export interface PhonePlatform extends Platform {
+  downloads: PhoneDownloadService;
+}
 
 /** What a route's component may do to the shell's stack: put another route in its place. */
 export interface RouteNavigation {
@@ -16,7 +22,7 @@ export interface RouteNavigation {
  */
 export interface Shell {
   routes: RouteTable;
-  platform: Platform;
+  platform: PhonePlatform;
   messageBar: MessageBarStore;
 }
 
