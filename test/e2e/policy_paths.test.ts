@@ -230,3 +230,65 @@ describe('a service worker', () => {
     expect(running.unhandledErrors).toEqual([]);
   });
 });
+
+describe('a service worker whose bypass comes late', () => {
+  // Activated at once, it claims the page, which then loads an outside address by itself.
+  const WORKER = `
+    self.addEventListener('install', () => self.skipWaiting());
+    self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+    self.addEventListener('fetch', (event) => {
+      if (new URL(event.request.url).pathname === '/outside')
+        event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
+          { headers: { 'content-type': 'text/html' } }));
+    });`;
+  const LATE_MS = 1500;
+
+  it.each<[how: string, mode: string, shows: string | undefined, bypasses: number]>([
+    ['cannot activate and answer a navigation before it is judged', '2', undefined, 1],
+    ['control: with no address judged, the same worker answers it', '0', 'From the worker', 0],
+  ])('%s', async (_how, mode, shows, bypasses) => {
+    const site = await startSite((request, response) => {
+      if (request.url === '/worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(WORKER);
+        return;
+      }
+      servePages({
+        '/': page(
+          'Start',
+          `<button id="register" style="width:300px;height:60px" onclick="navigator.serviceWorker.register('/worker.js');
+             navigator.serviceWorker.ready.then(() => (location.href = '/outside'))">register</button>`,
+        ),
+        '/outside': page('Outside'),
+      })(request, response);
+    });
+    sites.push(site);
+    preview = await launch('policy-worker-late', { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    // Chromium is told of the bypass only after the registration, over the same connection
+    // as everything else: here it reaches Chromium long after the worker could have activated.
+    const { session } = running.channel;
+    const send = session.send.bind(session);
+    let delayed = 0;
+    session.send = (async (method: string, params?: object) => {
+      if (method === 'Network.setBypassServiceWorker') {
+        delayed++;
+        await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+      }
+      return send(method as never, params as never);
+    }) as typeof session.send;
+    await tapElement(running, '#register');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual(['/outside']);
+      expect(paths(site)).not.toContain('/outside');
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(delayed).toBe(bypasses);
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
