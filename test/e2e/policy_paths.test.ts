@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
@@ -231,37 +235,41 @@ describe('a service worker', () => {
   });
 });
 
+/** Activated at once, it claims the page and answers for /outside itself. */
+const OUTSIDE_WORKER = `
+  self.addEventListener('install', () => self.skipWaiting());
+  self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+  self.addEventListener('fetch', (event) => {
+    if (new URL(event.request.url).pathname === '/outside')
+      event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
+        { headers: { 'content-type': 'text/html' } }));
+  });`;
+
+/** A site whose start page holds `body`, with OUTSIDE_WORKER at /worker.js. */
+async function serveWithWorker(body: string, host = '127.0.0.1'): Promise<Site> {
+  const site = await startSite((request, response) => {
+    if (request.url === '/worker.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(OUTSIDE_WORKER);
+      return;
+    }
+    servePages({ '/': page('Start', body), '/outside': page('Outside') })(request, response);
+  });
+  sites.push(site);
+  return { ...site, url: site.url.replace('127.0.0.1', host) };
+}
+
 describe('a service worker whose bypass comes late', () => {
-  // Activated at once, it claims the page, which then loads an outside address by itself.
-  const WORKER = `
-    self.addEventListener('install', () => self.skipWaiting());
-    self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-    self.addEventListener('fetch', (event) => {
-      if (new URL(event.request.url).pathname === '/outside')
-        event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
-          { headers: { 'content-type': 'text/html' } }));
-    });`;
   const LATE_MS = 1500;
 
   it.each<[how: string, mode: string, shows: string | undefined, bypasses: number]>([
     ['cannot activate and answer a navigation before it is judged', '2', undefined, 1],
     ['control: with no address judged, the same worker answers it', '0', 'From the worker', 0],
   ])('%s', async (_how, mode, shows, bypasses) => {
-    const site = await startSite((request, response) => {
-      if (request.url === '/worker.js') {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(WORKER);
-        return;
-      }
-      servePages({
-        '/': page(
-          'Start',
-          `<button id="register" style="width:300px;height:60px" onclick="navigator.serviceWorker.register('/worker.js');
-             navigator.serviceWorker.ready.then(() => (location.href = '/outside'))">register</button>`,
-        ),
-        '/outside': page('Outside'),
-      })(request, response);
-    });
-    sites.push(site);
+    // The page loads an outside address by itself once its worker is active.
+    const site = await serveWithWorker(
+      `<button id="register" style="width:300px;height:60px" onclick="navigator.serviceWorker.register('/worker.js');
+         navigator.serviceWorker.ready.then(() => (location.href = '/outside'))">register</button>`,
+    );
     preview = await launch('policy-worker-late', { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url });
     const running = preview;
     await pageShown(running);
@@ -289,6 +297,58 @@ describe('a service worker whose bypass comes late', () => {
       expect(await marker(running)).toBe('Start');
     }
     expect(delayed).toBe(bypasses);
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('a service worker kept in the profile from an earlier run', () => {
+  // Its registration is already stored when the preview starts: a navigation into its scope
+  // starts it from the profile, with no script to fetch and nothing new registered to hold.
+  it.each<[how: string, mode: string, shows: string | undefined]>([
+    ['cannot answer a navigation before it is judged', '2', undefined],
+    ['control: with no address judged, it answers as on a phone', '0', 'From the worker'],
+  ])('%s', async (_how, mode, shows) => {
+    // Another site than the start page's (localhost, not 127.0.0.1): only the tap reaches its scope.
+    const worker = await serveWithWorker(
+      `<script>navigator.serviceWorker.register('/worker.js')</script>`,
+      'localhost',
+    );
+    const profileDir = mkdtempSync(join(tmpdir(), 'siteshell-profile-'));
+    preview = await launch(
+      'policy-worker-kept-earlier',
+      { ...SENDS_OUTSIDE, open_external_url_only: '0', app_url: worker.url },
+      { profileDir },
+    );
+    const earlier = preview;
+    await pageShown(earlier);
+    await eventually(async () =>
+      (await evaluateInPage(earlier, 'navigator.serviceWorker.controller !== null')) === true ? true : undefined,
+    );
+    await earlier.close();
+    preview = undefined;
+
+    const target = `${worker.url}outside`;
+    const site = await serve({
+      '/': page('Start', `<a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>`),
+    });
+    preview = await launch(
+      'policy-worker-kept',
+      { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url },
+      { profileDir },
+    );
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(running.launcher.launches).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(running.launcher.launches.map(({ url }) => url)).toEqual([target]);
+      expect(paths(worker)).not.toContain('/outside');
+      expect(await marker(running)).toBe('Start');
+    }
     expect(running.unhandledErrors).toEqual([]);
   });
 });
