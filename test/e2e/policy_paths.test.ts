@@ -117,6 +117,31 @@ describe('after the app goes back', () => {
   });
 });
 
+describe('while the page still loads', () => {
+  // Its load event held back by an image that takes seconds: the page's own navigation
+  // comes between its commit and its load, when its subresources are still arriving.
+  const SLOW_IMAGE_MS = 3000;
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ["the page's own navigation to an outside address is judged", '/outside', undefined],
+    ["control: the page's own navigation to an inside address loads", '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const pages = servePages({
+      '/': page('Start', `<img src="/slow.png"><script>setTimeout(() => (location.href = '${target}'), 300)</script>`),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    const site = await startSite((request, response) => {
+      if (request.url === '/slow.png') setTimeout(() => response.writeHead(404).end(), SLOW_IMAGE_MS);
+      else pages(request, response);
+    });
+    sites.push(site);
+    preview = await launch('policy-while-loading', { ...SENDS_OUTSIDE, app_url: site.url });
+    await judged(preview, site, target, shows);
+    if (shows === undefined) expect(await marker(preview)).toBe('Start');
+    expect(preview.unhandledErrors).toEqual([]);
+  });
+});
+
 describe('speculation rules', () => {
   const rules = (kind: string, target: string) =>
     `<script type="speculationrules">{"${kind}": [{"source": "list", "urls": ["${target}"], "eagerness": "immediate"}]}</script>
