@@ -5,10 +5,6 @@ import { isGone } from './document_gone';
 /** How long Chromium may take to list the profile's registrations before the bypass is set anyway. */
 const REGISTRATIONS_LISTED_MS = 2_000;
 
-interface RegistrationsUpdated {
-  registrations: { isDeleted: boolean }[];
-}
-
 /**
  * Keeps a service worker from answering a navigation that was never judged: a
  * document it answers makes no request, so the interception never sees it. Chromium's
@@ -49,11 +45,12 @@ export async function bypassServiceWorkersOnceRegistered(
     filter: [{ type: 'service_worker', exclude: false }, { exclude: true }],
   });
 
-  // Chromium lists every registration it holds, none included, once the domain is on;
-  // a worker of a registration kept from an earlier run needs no script fetched to answer.
+  // Chromium lists every registration it holds once the domain is on, an empty list too. A
+  // worker kept from an earlier run is started by the very navigation it answers, too late
+  // for a bypass set then: the app loads nothing before the list is in.
   let listed: (() => void) | undefined;
   const firstList = new Promise<void>((done) => (listed = done));
-  session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: RegistrationsUpdated) => {
+  session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
     listed?.();
     if (registrations.some((registration) => !registration.isDeleted)) void bypass().catch(failed);
   });
