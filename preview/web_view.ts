@@ -12,6 +12,7 @@ import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome
 import { isGone } from './document_gone';
 import { LoadProgress } from './load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
+import { bypassServiceWorkersOnceRegistered } from './service_worker_bypass';
 import { UserActivations } from './user_activation';
 
 /** Chromium's codes for the failures a page load meets most. */
@@ -191,8 +192,8 @@ export class PreviewWebView implements WebViewController {
     if (this._intercepting) {
       await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
       // A service worker's answer is no request: a navigation it answers would show
-      // unjudged. Where addresses are judged, every page comes from the site.
-      await session.send('Network.setBypassServiceWorker', { bypass: true });
+      // unjudged. Where addresses are judged, a page with a worker comes from the site.
+      await bypassServiceWorkersOnceRegistered(session, this._onUnhandledError);
     }
   }
 

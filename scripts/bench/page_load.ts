@@ -92,7 +92,8 @@ export async function pageLoad(
       "ratio = the median over the rounds of each round's preview ÷ plain load of the same page, with its " +
         'bootstrap 95 % interval over the rounds; "met" when the whole interval is within the target, "open" ' +
         'when the run cannot tell.',
-      'shown = navigation start → the frame painted after the chrome was given a view showing the web view.',
+      'shown = navigation start → the chrome has drawn the view that shows the web view again (its drawing ' +
+        'has run in the page; the bench waits for no frame, which would add work to the preview side only).',
       `Each side ran in ${BROWSER_SETS} fresh Chromium instances in turn, and the figures pool them. Every ` +
         'response is no-store.',
       python.note,

@@ -32,9 +32,9 @@ interface Held {
   close(): Promise<void>;
   /**
    * Each view the chrome was given, the preview's only: whether it shows the web
-   * view, and when the frame after it was painted (undefined until then).
+   * view, and when the chrome had drawn it in the page (undefined until then).
    */
-  screens: { shown: boolean; paintedAt: number | undefined }[] | undefined;
+  screens: { shown: boolean; drawnAt: number | undefined }[] | undefined;
   /** The addresses handed to the launcher, the preview's only. */
   launches: () => string[];
   /** The world side's only: how many documents' isolated worlds have reported so far. */
@@ -158,18 +158,17 @@ async function startPreviewSide(config: SideConfig, executablePath: string): Pro
     // The redirect race hands 30 addresses to the launcher: those lines are its expected outcome.
     log: (line) => void (line.startsWith('siteshell: opened outside the app') || process.stderr.write(`${line}\n`)),
   });
-  // A view is on the screen once the frame after its drawing is painted.
+  // A view counts from the moment the chrome's drawing of it has run in the page. Waiting
+  // for the frames after it (two animation frames) would ask each document for frames of
+  // the bench's own after every drawing, main-thread work that the plain sides never pay.
   const screens: NonNullable<Held['screens']> = [];
   const { channel } = preview;
   const render = channel.render.bind(channel);
   channel.render = async (view) => {
-    const screen = { shown: isShown(view), paintedAt: undefined as number | undefined };
+    const screen = { shown: isShown(view), drawnAt: undefined as number | undefined };
     screens.push(screen);
     await render(view);
-    void channel.painted().then(
-      () => (screen.paintedAt = now()),
-      (error: unknown) => preview.unhandledErrors.push(error),
-    );
+    screen.drawnAt = now();
   };
   await poll(async () => {
     const view = channel.view;
@@ -245,7 +244,7 @@ async function navigate(side: Held, url: string, via: NavigationVia, mainThread:
     const at = await poll(() => {
       const hidden = screens.findIndex((screen, index) => index >= mark && !screen.shown);
       if (hidden < 0) return undefined;
-      return screens.slice(hidden).find((screen) => screen.shown)?.paintedAt;
+      return screens.slice(hidden).find((screen) => screen.shown)?.drawnAt;
     }, `${url} shown`);
     shown = at - navigationStart;
   }

@@ -43,7 +43,7 @@ export interface NavigationFigures {
   responseStart: number;
   domContentLoaded: number;
   load: number;
-  /** The preview only: until the frame that shows the web view again is painted. */
+  /** The preview only: until the chrome has drawn the view that shows the web view again. */
   shown: number | undefined;
   /**
    * The new document's main-thread time up to 300 ms after its load event

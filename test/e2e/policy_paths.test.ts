@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
@@ -113,6 +117,31 @@ describe('after the app goes back', () => {
   });
 });
 
+describe('while the page still loads', () => {
+  // Its load event held back by an image that takes seconds: the page's own navigation
+  // comes between its commit and its load, when its subresources are still arriving.
+  const SLOW_IMAGE_MS = 3000;
+  it.each<[how: string, target: string, shows: string | undefined]>([
+    ["the page's own navigation to an outside address is judged", '/outside', undefined],
+    ["control: the page's own navigation to an inside address loads", '/inside', 'Inside'],
+  ])('%s', async (_how, target, shows) => {
+    const pages = servePages({
+      '/': page('Start', `<img src="/slow.png"><script>setTimeout(() => (location.href = '${target}'), 300)</script>`),
+      '/inside': page('Inside'),
+      '/outside': page('Outside'),
+    });
+    const site = await startSite((request, response) => {
+      if (request.url === '/slow.png') setTimeout(() => response.writeHead(404).end(), SLOW_IMAGE_MS);
+      else pages(request, response);
+    });
+    sites.push(site);
+    preview = await launch('policy-while-loading', { ...SENDS_OUTSIDE, app_url: site.url });
+    await judged(preview, site, target, shows);
+    if (shows === undefined) expect(await marker(preview)).toBe('Start');
+    expect(preview.unhandledErrors).toEqual([]);
+  });
+});
+
 describe('speculation rules', () => {
   const rules = (kind: string, target: string) =>
     `<script type="speculationrules">{"${kind}": [{"source": "list", "urls": ["${target}"], "eagerness": "immediate"}]}</script>
@@ -225,6 +254,124 @@ describe('a service worker', () => {
       await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
       await settle();
       expect(launched(running)).toEqual([target]);
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+/** Activated at once, it claims the page and answers for /outside itself. */
+const OUTSIDE_WORKER = `
+  self.addEventListener('install', () => self.skipWaiting());
+  self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+  self.addEventListener('fetch', (event) => {
+    if (new URL(event.request.url).pathname === '/outside')
+      event.respondWith(new Response('<!doctype html><h1 id="marker">From the worker</h1>',
+        { headers: { 'content-type': 'text/html' } }));
+  });`;
+
+/** A site whose start page holds `body`, with OUTSIDE_WORKER at /worker.js. */
+async function serveWithWorker(body: string, host = '127.0.0.1'): Promise<Site> {
+  const site = await startSite((request, response) => {
+    if (request.url === '/worker.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(OUTSIDE_WORKER);
+      return;
+    }
+    servePages({ '/': page('Start', body), '/outside': page('Outside') })(request, response);
+  });
+  sites.push(site);
+  return { ...site, url: site.url.replace('127.0.0.1', host) };
+}
+
+describe('a service worker whose bypass comes late', () => {
+  const LATE_MS = 1500;
+
+  it.each<[how: string, mode: string, shows: string | undefined, bypasses: number]>([
+    ['cannot activate and answer a navigation before it is judged', '2', undefined, 1],
+    ['control: with no address judged, the same worker answers it', '0', 'From the worker', 0],
+  ])('%s', async (_how, mode, shows, bypasses) => {
+    // The page loads an outside address by itself once its worker is active.
+    const site = await serveWithWorker(
+      `<button id="register" style="width:300px;height:60px" onclick="navigator.serviceWorker.register('/worker.js');
+         navigator.serviceWorker.ready.then(() => (location.href = '/outside'))">register</button>`,
+    );
+    preview = await launch('policy-worker-late', { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url });
+    const running = preview;
+    await pageShown(running);
+    // Chromium is told of the bypass only after the registration, over the same connection
+    // as everything else: here it reaches Chromium long after the worker could have activated.
+    const { session } = running.channel;
+    const send = session.send.bind(session);
+    let delayed = 0;
+    session.send = (async (method: string, params?: object) => {
+      if (method === 'Network.setBypassServiceWorker') {
+        delayed++;
+        await new Promise((resolve) => setTimeout(resolve, LATE_MS));
+      }
+      return send(method as never, params as never);
+    }) as typeof session.send;
+    await tapElement(running, '#register');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(launched(running)).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(launched(running)).toEqual(['/outside']);
+      expect(paths(site)).not.toContain('/outside');
+      expect(await marker(running)).toBe('Start');
+    }
+    expect(delayed).toBe(bypasses);
+    expect(running.unhandledErrors).toEqual([]);
+  });
+});
+
+describe('a service worker kept in the profile from an earlier run', () => {
+  // Its registration is already stored when the preview starts: a navigation into its scope
+  // starts it from the profile, with no script to fetch and nothing new registered to hold.
+  it.each<[how: string, mode: string, shows: string | undefined]>([
+    ['cannot answer a navigation before it is judged', '2', undefined],
+    ['control: with no address judged, it answers as on a phone', '0', 'From the worker'],
+  ])('%s', async (_how, mode, shows) => {
+    // Another site than the start page's (localhost, not 127.0.0.1): only the tap reaches its scope.
+    const worker = await serveWithWorker(
+      `<script>navigator.serviceWorker.register('/worker.js')</script>`,
+      'localhost',
+    );
+    const profileDir = mkdtempSync(join(tmpdir(), 'siteshell-profile-'));
+    preview = await launch(
+      'policy-worker-kept-earlier',
+      { ...SENDS_OUTSIDE, open_external_url_only: '0', app_url: worker.url },
+      { profileDir },
+    );
+    const earlier = preview;
+    await pageShown(earlier);
+    await eventually(async () =>
+      (await evaluateInPage(earlier, 'navigator.serviceWorker.controller !== null')) === true ? true : undefined,
+    );
+    await earlier.close();
+    preview = undefined;
+
+    const target = `${worker.url}outside`;
+    const site = await serve({
+      '/': page('Start', `<a id="link" href="${target}" style="display:block;width:300px;height:60px">link</a>`),
+    });
+    preview = await launch(
+      'policy-worker-kept',
+      { ...SENDS_OUTSIDE, open_external_url_only: mode, app_url: site.url },
+      { profileDir },
+    );
+    const running = preview;
+    await pageShown(running);
+    await tapElement(running, '#link');
+    if (shows !== undefined) {
+      await markerReads(running, shows);
+      expect(running.launcher.launches).toEqual([]);
+    } else {
+      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+      await settle();
+      expect(running.launcher.launches.map(({ url }) => url)).toEqual([target]);
+      expect(paths(worker)).not.toContain('/outside');
       expect(await marker(running)).toBe('Start');
     }
     expect(running.unhandledErrors).toEqual([]);
