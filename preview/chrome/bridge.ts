@@ -1,15 +1,21 @@
-// The one bridge between the preview host (Node) and the chrome drawn in the page's
-// isolated world. Both sides import these types; the host validates every message,
-// because a site's script can reach the binding too.
+// The one bridge between the preview host (Node) and the phone window, the app's own page
+// that draws the bars and the app's screens around the site's frames. Both sides import
+// these types; the host validates every message it is sent.
 
 import { parsePageMessage } from '../../src/page_message';
 import { WEB_VIEW_SCHEMES } from '../../src/web_view_schemes';
 
-/** Names under which the chrome lives in every document. */
-export const CHROME_WORLD = 'siteshell-chrome';
+/** Names under which the phone window's script lives in the window's page. */
 export const CHROME_BINDING = '__siteshellChrome';
 export const CHROME_RENDER = '__siteshellRender';
-export const CHROME_INSPECT = '__siteshellDrawnLayers';
+export const CHROME_FRAME = '__siteshellFrame';
+/**
+ * What the window has drawn, for tests and scripts attached over DevTools: a function of the
+ * window's page, documented in docs/testing.md.
+ */
+export const CHROME_INSPECT = 'siteshellLayers';
+/** The window page's title, by which a DevTools client finds its target. */
+export const WINDOW_TITLE = 'siteshell';
 
 export interface StatusBarView {
   /** CSS colour. */
@@ -71,13 +77,43 @@ export interface ChromeView {
   screen: SplashView | HomeView | null;
 }
 
-/** One layer or control as the chrome draws it now, for the preview's own checks. */
+/** One layer or control as the window draws it now, for tests and scripts. */
 export interface DrawnLayer {
   layer: string;
   /** In screen pixels. */
   box: [x: number, y: number, width: number, height: number];
   /** Its computed background colour, as CSS writes it ("rgb(…)" or "rgba(…)"). */
   background: string;
+  /** The text it shows, as a user reads it. */
+  text: string;
+}
+
+/** What a screencast frame says of the site's viewport it pictures; CSS pixels. */
+export interface FrameMetadata {
+  scrollOffsetY: number;
+  deviceWidth: number;
+  deviceHeight: number;
+}
+
+/** A finger on the site's part of the screen, in CSS pixels of the site's viewport. */
+export interface TouchPoint {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** A key as the window heard it, to be pressed in the site. */
+export interface KeyPress {
+  type: 'key';
+  phase: 'down' | 'up';
+  key: string;
+  code: string;
+  keyCode: number;
+  /** What the key types, when it types. */
+  text: string;
+  /** DevTools' modifier bits: Alt 1, Ctrl 2, Meta 4, Shift 8. */
+  modifiers: number;
+  location: number;
 }
 
 /** Messages from the chrome to the host: taps and gestures the app answers. */
@@ -91,7 +127,13 @@ export type ChromeMessage =
   | { type: 'dismissMessage' }
   | { type: 'allow' }
   | { type: 'deny' }
-  | { type: 'dismissAlert' };
+  | { type: 'dismissAlert' }
+  /** Input for the site, forwarded as the phone's screen and keyboard give it. */
+  | { type: 'touch'; phase: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: TouchPoint[] }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | KeyPress
+  | { type: 'text'; text: string }
+  | { type: 'composition'; text: string };
 
 const MESSAGE_TYPES = new Set<string>([
   'ready',
@@ -112,14 +154,52 @@ export const PAGE_SCHEMES: ReadonlySet<string> = new Set([...WEB_VIEW_SCHEMES, '
 
 const MAX_URL_LENGTH = 8192;
 
+const TOUCH_PHASES = new Set(['touchStart', 'touchMove', 'touchEnd', 'touchCancel']);
+/** More fingers than any screen reports. */
+const MAX_TOUCH_POINTS = 10;
+const MAX_TEXT_LENGTH = 4096;
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
+
+function touchPoints(value: unknown): TouchPoint[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_TOUCH_POINTS) return undefined;
+  const points: TouchPoint[] = [];
+  for (const point of value as unknown[]) {
+    const { x, y, id } = (point ?? {}) as Record<string, unknown>;
+    if (!isNumber(x) || !isNumber(y) || !isNumber(id)) return undefined;
+    points.push({ x, y, id });
+  }
+  return points;
+}
+
 export function parseChromeMessage(payload: string): ChromeMessage | undefined {
-  const message = parsePageMessage(payload, MAX_URL_LENGTH + 64);
+  const message = parsePageMessage(payload, MAX_URL_LENGTH + MAX_TEXT_LENGTH);
   if (message === undefined) return undefined;
   const { type, url } = message;
   if (typeof type === 'string' && MESSAGE_TYPES.has(type)) return { type } as ChromeMessage;
   if (type === 'navigate' && typeof url === 'string' && url.length <= MAX_URL_LENGTH && URL.canParse(url)) {
     return { type, url };
   }
+  if (type === 'touch') {
+    const { phase } = message;
+    const points = touchPoints(message.points);
+    if (typeof phase !== 'string' || !TOUCH_PHASES.has(phase) || points === undefined) return undefined;
+    return { type, phase: phase as 'touchStart', points };
+  }
+  if (type === 'wheel') {
+    const { x, y, deltaX, deltaY } = message;
+    if (!isNumber(x) || !isNumber(y) || !isNumber(deltaX) || !isNumber(deltaY)) return undefined;
+    return { type, x, y, deltaX, deltaY };
+  }
+  if (type === 'key') {
+    const { phase, key, code, keyCode, text, modifiers, location } = message;
+    if (phase !== 'down' && phase !== 'up') return undefined;
+    if (!isText(key) || !isText(code) || !isText(text)) return undefined;
+    if (!isNumber(keyCode) || !isNumber(modifiers) || !isNumber(location)) return undefined;
+    return { type, phase, key, code, keyCode, text, modifiers, location };
+  }
+  if ((type === 'text' || type === 'composition') && isText(message.text)) return { type, text: message.text };
   return undefined;
 }
 

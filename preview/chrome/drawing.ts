@@ -1,7 +1,6 @@
-// Builds what the chrome shows from the view the host sends. Each layer is built
-// only when what it shows changed: a document is drawn into many times a load (the
-// loader, progress, the page shown), and every element made costs the page's own
-// main thread, which the chrome shares with it.
+// Builds what the window shows from the view the host sends. Each layer is built only
+// when what it shows changed: the view is sent many times a load (the loader, progress,
+// the page shown), and a layer made anew would lose what a finger is doing on it.
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../src/look';
 import {
   type ChromeView,
@@ -15,8 +14,8 @@ import {
   STATUS_BAR_HEIGHT,
   type StatusBarView,
 } from './bridge';
-import { currentPull, pressSends, swipeToDismiss, tapSends } from './input';
-import { adoptSometimesStyle } from './style';
+import { pressSends, swipeToDismiss, tapSends } from './input';
+import { currentPull } from './site_input';
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
   const node = document.createElement(tag);
@@ -99,15 +98,9 @@ function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top:
 class DrawnLayers {
   private _drawn = new Map<string, { shows: string; node: HTMLElement }>();
   private _taken = new Map<string, { shows: string; node: HTMLElement }>();
-  /** Whether this drawing takes a layer few documents draw, whose rules are a sheet of their own. */
-  takesRareLayer = false;
 
-  /**
-   * The element for `slot` showing `shows`: the last one if it shows the same, else
-   * `build()`. `rare` marks a layer whose rules only the documents that draw it parse.
-   */
-  take(slot: string, shows: unknown, build: () => HTMLElement, rare = false): HTMLElement {
-    if (rare) this.takesRareLayer = true;
+  /** The element for `slot` showing `shows`: the last one if it shows the same, else `build()`. */
+  take(slot: string, shows: unknown, build: () => HTMLElement): HTMLElement {
     const text = JSON.stringify(shows);
     const last = this._drawn.get(slot);
     const node = last?.shows === text ? last.node : build();
@@ -122,7 +115,6 @@ class DrawnLayers {
   settle(): void {
     this._drawn = this._taken;
     this._taken = new Map();
-    this.takesRareLayer = false;
   }
 }
 
@@ -162,13 +154,11 @@ function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
   }
   const errorPanel = view.errorPanel;
   if (errorPanel !== null) {
-    parts.push(
-      layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom), true),
-    );
+    parts.push(layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom)));
   }
   const pull = view.pullToRefresh;
   if (pull !== null && (pull.refreshing || currentPull() > 0)) {
-    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top), true));
+    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top)));
   }
   setChildren(layer, parts);
   return layer;
@@ -268,7 +258,7 @@ function drawDialog(view: PermissionDialogView): HTMLElement {
     ['Allow', 'allow', 'allow-button'],
     ["Don't allow", 'deny', 'deny-button'],
   ] as const) {
-    // Answered by where the finger lands (`listenForDialogTaps`), not by the button's click.
+    // Answered by where the finger lands (`answerAt` in window.ts), not by the button's click.
     const button = named(document.createElement('button'), layer);
     button.dataset.answer = answer;
     button.textContent = label;
@@ -324,16 +314,15 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
   if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
   if (message !== null) {
-    drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom), true));
+    drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom)));
   }
   if (downloads.length > 0) {
-    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top), true));
+    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
   }
-  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert), true));
-  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog), true));
+  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
+  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
   if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));
-  if (layers.takesRareLayer) adoptSometimesStyle(root);
   layers.settle();
   setChildren(root, drawn);
 }

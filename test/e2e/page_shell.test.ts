@@ -17,6 +17,7 @@ import {
   startSite,
   startSiteOn,
   tap,
+  pressKey,
 } from './harness';
 
 const HOME = { should_display_splashscreen: '0' } as const;
@@ -106,7 +107,7 @@ describe('loader, error panel, refresh and back', () => {
     await tap(running, 'back-button');
     await markerReads(running, 'Two');
     await pageShown(running);
-    await running.page.keyboard.press('Escape');
+    await pressKey(running, 'Escape');
     await markerReads(running, 'One');
     await pageShown(running);
     await tap(running, 'back-button');
