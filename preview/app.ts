@@ -33,6 +33,7 @@ import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { FORM_REFUSED_DURATION_MS, FORM_REFUSED_MESSAGE, holdNewWindows } from './new_windows';
+import { NativeWidgets } from './native_widgets';
 import { showPageDialogs } from './page_dialogs';
 import { boundPlaywrightObjects } from './playwright_objects';
 import { injectPageScripts } from './page_scripts';
@@ -219,7 +220,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const systemUi = new PreviewSystemUi(() => shell.render());
   const pageBridge = await PageBridgeHost.install(session, mainFrameId, reportUnhandled);
   const webView = await PreviewWebView.open(page, session, mainFrameId, pageBridge, reportUnhandled);
-  const siteScreen = await SiteScreen.start(session, channel, reportUnhandled);
+  const siteScreen = await SiteScreen.start(session, channel, { zoom: crossPlatform.zoom, onError: reportUnhandled });
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
   const downloads = new PreviewDownloadService({
     log,
@@ -241,6 +242,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       screenshots?.viewRendered(view);
       markPainted?.(view);
     },
+  });
+  await NativeWidgets.watch(session, channel, {
+    showChoice: (view) => shell.showChoice(view),
+    storageDir: downloadsDir,
+    onError: reportUnhandled,
   });
   downloads.onDownload((notice) =>
     shell.showDownloadNotice({

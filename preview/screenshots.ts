@@ -13,6 +13,7 @@ export function screenName(view: ChromeView): string {
   if (screen === null) return 'blank';
   if (view.dialog !== null) return 'permission-dialog';
   if (view.pageAlert !== null) return 'page-alert';
+  if (view.choice !== null) return 'choice';
   if (view.message !== null) return 'message';
   if (view.downloads.length > 0) return `download-${view.downloads[0]!.state}`;
   if (screen.kind === 'splash') return 'splash';

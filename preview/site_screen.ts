@@ -14,6 +14,9 @@ interface ScreencastFrame {
 /** JPEG: a PNG of each frame at the phone's pixel density takes Chromium tens of milliseconds. */
 const FRAME_QUALITY = 90;
 
+/** How long after a pinch's fingers lift its zoom is undone, when zoom is off. */
+const UNPINCH_AFTER_MS = 150;
+
 /**
  * The site's page as the window shows it: Chromium's frames of the site's target, drawn
  * in the window's safe area, and the window's input given to the site's page. The site
@@ -31,10 +34,16 @@ export class SiteScreen {
     private readonly _site: CDPSession,
     private readonly _channel: ChromeChannel,
     private readonly _onError: (error: unknown) => void,
+    private readonly _zoom: boolean,
   ) {}
 
-  static async start(site: CDPSession, channel: ChromeChannel, onError: (error: unknown) => void): Promise<SiteScreen> {
-    const screen = new SiteScreen(site, channel, onError);
+  /** `zoom`: whether the page may be zoomed (`allow_content_zoom`). */
+  static async start(
+    site: CDPSession,
+    channel: ChromeChannel,
+    options: { zoom: boolean; onError: (error: unknown) => void },
+  ): Promise<SiteScreen> {
+    const screen = new SiteScreen(site, channel, options.onError, options.zoom);
     site.on('Page.screencastFrame', (frame: ScreencastFrame) => screen._frameArrived(frame));
     // The renderer that replaces a crashed one is sent no frames until the screencast starts again.
     site.on('Inspector.targetReloadedAfterCrash', () => void screen._restartScreencast().catch(screen._failed));
@@ -69,7 +78,31 @@ export class SiteScreen {
     await this._startScreencast();
   }
 
+  /** The page's scale as its last frame showed it. */
+  private _scale = 1;
+  /** The page's scale before a gesture of two fingers or more, while it lasts. */
+  private _scaleBeforePinch: number | undefined;
+
+  /**
+   * Limit: Chromium's --disable-pinch holds for its own touch input, not for DevTools', so
+   * with zoom off a pinch of the window's fingers zooms the page, and the page is put back
+   * at its scale of before once the fingers lift.
+   */
+  private _touched(phase: string, fingers: number): void {
+    if (this._zoom) return;
+    if (fingers >= 2) this._scaleBeforePinch ??= this._scale;
+    const before = this._scaleBeforePinch;
+    if ((phase !== 'touchEnd' && phase !== 'touchCancel') || before === undefined) return;
+    this._scaleBeforePinch = undefined;
+    // The pinch's last frames come after the fingers lift.
+    setTimeout(() => {
+      if (Math.abs(this._scale - before) < 0.001) return;
+      this._site.send('Emulation.setPageScaleFactor', { pageScaleFactor: before }).catch(this._failed);
+    }, UNPINCH_AFTER_MS).unref();
+  }
+
   private _frameArrived(frame: ScreencastFrame): void {
+    this._scale = frame.metadata.pageScaleFactor;
     this._waiting = frame;
     if (!this._showing) void this._showWaiting();
   }
@@ -101,6 +134,7 @@ export class SiteScreen {
     let sent: Promise<unknown> | undefined;
     if (message.type === 'touch') {
       sent = site.send('Input.dispatchTouchEvent', { type: message.phase, touchPoints: message.points });
+      this._touched(message.phase, message.points.length);
     } else if (message.type === 'wheel') {
       const { x, y, deltaX, deltaY } = message;
       sent = site.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x, y, deltaX, deltaY });

@@ -55,6 +55,18 @@ export interface PageAlertView {
   message: string;
 }
 
+/**
+ * The page's `<select>` as a phone shows it: a list dialog over the app, one option chosen,
+ * since Chromium's own popup for it is no part of the frames the window shows.
+ */
+export interface ChoiceView {
+  /** What is asked, above the list; null for a `<select>`, which asks nothing. */
+  title: string | null;
+  options: { label: string; disabled: boolean }[];
+  /** The index of the option chosen now, or -1. */
+  selected: number;
+}
+
 /** The download notifications, newest first, as the phone's notification shade shows them. */
 export interface DownloadNoticeView {
   taskId: string;
@@ -70,6 +82,7 @@ export interface ChromeView {
   message: string | null;
   dialog: PermissionDialogView | null;
   pageAlert: PageAlertView | null;
+  choice: ChoiceView | null;
   downloads: DownloadNoticeView[];
   /** Null while the immersive mode hides the system bars. */
   statusBar: StatusBarView | null;
@@ -91,6 +104,8 @@ export interface DrawnLayer {
 /** What a screencast frame says of the site's viewport it pictures; CSS pixels. */
 export interface FrameMetadata {
   scrollOffsetY: number;
+  /** How far the page is zoomed in: 1 unless pinched or laid out wider than the screen. */
+  pageScaleFactor: number;
   deviceWidth: number;
   deviceHeight: number;
 }
@@ -133,7 +148,11 @@ export type ChromeMessage =
   | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | KeyPress
   | { type: 'text'; text: string }
-  | { type: 'composition'; text: string };
+  | { type: 'composition'; text: string }
+  /** A tap of one finger that did not move, at this point of the site's viewport, after its touch ended. */
+  | { type: 'tapped'; x: number; y: number }
+  /** The option chosen in the list dialog, or -1 when it was dismissed. */
+  | { type: 'choose'; index: number };
 
 const MESSAGE_TYPES = new Set<string>([
   'ready',
@@ -200,6 +219,8 @@ export function parseChromeMessage(payload: string): ChromeMessage | undefined {
     return { type, phase, key, code, keyCode, text, modifiers, location };
   }
   if ((type === 'text' || type === 'composition') && isText(message.text)) return { type, text: message.text };
+  if (type === 'tapped' && isNumber(message.x) && isNumber(message.y)) return { type, x: message.x, y: message.y };
+  if (type === 'choose' && Number.isInteger(message.index)) return { type, index: message.index as number };
   return undefined;
 }
 

@@ -3,6 +3,7 @@
 // the page shown), and a layer made anew would lose what a finger is doing on it.
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../src/look';
 import {
+  type ChoiceView,
   type ChromeView,
   type DownloadNoticeView,
   type HomeView,
@@ -14,7 +15,7 @@ import {
   STATUS_BAR_HEIGHT,
   type StatusBarView,
 } from './bridge';
-import { pressSends, swipeToDismiss, tapSends } from './input';
+import { pressSends, send, swipeToDismiss, tapSends } from './input';
 import { currentPull } from './site_input';
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
@@ -281,6 +282,30 @@ function drawPageAlert(view: PageAlertView): HTMLElement {
   return scrim;
 }
 
+function drawChoice(view: ChoiceView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'choice-dialog');
+  // A tap beside the list dismisses it, as on a phone.
+  scrim.addEventListener('click', (event) => {
+    if (event.isTrusted && event.target === scrim) send({ type: 'choose', index: -1 });
+  });
+  const list = element('div', 'dialog choice');
+  if (view.title !== null) {
+    const title = document.createElement('p');
+    title.textContent = view.title;
+    list.append(title);
+  }
+  view.options.forEach((option, index) => {
+    const button = named(document.createElement('button'), 'choice-option');
+    button.textContent = option.label;
+    button.disabled = option.disabled;
+    if (index === view.selected) button.classList.add('chosen');
+    if (!option.disabled) tapSends(button, { type: 'choose', index });
+    list.append(button);
+  });
+  scrim.append(list);
+  return scrim;
+}
+
 function drawDownloads(notices: DownloadNoticeView[], top: number): HTMLElement {
   const list = named(element('div', 'notices', { top: `${top + 8}px` }), 'download-notices');
   for (const notice of notices) {
@@ -310,7 +335,7 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
-  const { screen, message, downloads, pageAlert, dialog, statusBar } = view;
+  const { screen, message, downloads, pageAlert, choice, dialog, statusBar } = view;
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
   if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
   if (message !== null) {
@@ -320,6 +345,7 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
     drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
   }
   if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
+  if (choice !== null) drawn.push(layers.take('choice', choice, () => drawChoice(choice)));
   if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
   if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));

@@ -13,6 +13,8 @@ export function currentPull(): number {
 
 /** How far a finger moves before its drag is a pull rather than a touch of the page. */
 const PULL_SLOP = 8;
+/** How far a finger may move and still tap. */
+const TAP_SLOP = 10;
 
 /** DevTools' modifier bits. */
 function modifiers(event: KeyboardEvent | WheelEvent): number {
@@ -40,6 +42,8 @@ export function forwardTouches(area: SiteArea): void {
   const fingers = new Map<number, TouchPoint>();
   let pull: { pointerId: number; startY: number; pulling: boolean } | undefined;
   let cancelled = false;
+  /** Where a gesture's one finger went down, while it has not moved: a tap, if it lifts there. */
+  let tapAt: TouchPoint | undefined;
 
   const pointOf = (event: PointerEvent): TouchPoint => {
     const box = element.getBoundingClientRect();
@@ -60,6 +64,7 @@ export function forwardTouches(area: SiteArea): void {
     if (!event.isTrusted || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.preventDefault();
     element.setPointerCapture(event.pointerId);
+    tapAt = fingers.size === 0 ? pointOf(event) : undefined;
     if (fingers.size === 0) {
       cancelled = false;
       // A drag from the status bar is the phone's own (its notification shade), never the page's.
@@ -77,7 +82,9 @@ export function forwardTouches(area: SiteArea): void {
   });
   element.addEventListener('pointermove', (event) => {
     if (!event.isTrusted || !fingers.has(event.pointerId)) return;
-    fingers.set(event.pointerId, pointOf(event));
+    const point = pointOf(event);
+    fingers.set(event.pointerId, point);
+    if (tapAt !== undefined && Math.hypot(point.x - tapAt.x, point.y - tapAt.y) > TAP_SLOP) tapAt = undefined;
     if (pull !== undefined && pull.pointerId === event.pointerId && fingers.size === 1) {
       const distance = event.clientY - pull.startY;
       if (!pull.pulling && distance > PULL_SLOP) {
@@ -109,6 +116,8 @@ export function forwardTouches(area: SiteArea): void {
     // One finger of several lifted: the rest go on touching.
     if (fingers.size > 0) sendTouches('touchMove');
     else sendTouches(phase);
+    if (fingers.size === 0 && phase === 'touchEnd' && tapAt !== undefined) send({ type: 'tapped', ...tapAt });
+    if (fingers.size === 0) tapAt = undefined;
   };
   element.addEventListener('pointerup', (event) => lift(event, 'touchEnd'));
   element.addEventListener('pointercancel', (event) => lift(event, 'touchCancel'));

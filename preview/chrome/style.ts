@@ -69,6 +69,13 @@ const APP_SCREENS_STYLE = `
 /* A page's text as it wrote it: its own line breaks, long words wrapped, a long text scrolled. */
 .page-alert p { text-align: start; font-size: 16px; line-height: 24px; white-space: pre-wrap; overflow-wrap: anywhere;
   max-height: 60vh; overflow: auto; }
+.choice { padding: 8px 0; max-height: 70vh; overflow: auto; }
+.choice p { margin: 8px 24px 12px; text-align: start; }
+.choice button { all: unset; display: block; box-sizing: border-box; width: 100%; padding: 14px 24px; font: 400 16px/22px ${FONT};
+  color: #1d1b20; cursor: pointer; }
+.choice button.chosen { color: #6750a4; font-weight: 500; }
+.choice button.chosen::before { content: "● "; }
+.choice button:disabled { color: #9e9aa3; cursor: default; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
   font: 400 13px/18px ${FONT}; color: #49454f; }

@@ -12,6 +12,7 @@ const PAGE: ChromeView = {
   message: null,
   dialog: null,
   pageAlert: null,
+  choice: null,
   downloads: [],
   statusBar: null,
   navigationBar: false,
