@@ -288,6 +288,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   showPageDialogs(page, {
     headless: options.headless,
     showAlert: (message) => shell.showPageAlert(message),
+    ask: (question) => shell.askPageQuestion(question),
     log,
     onError: reportUnhandled,
   });

@@ -29,6 +29,12 @@ const CHOOSE = `function (index) {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }`;
 
+/**
+ * What Chromium answers when the tapped node is no longer there to ask about: the tap
+ * itself led to another document, or nothing was under the finger.
+ */
+const NODE_GONE = /No node found|Could not find node|does not belong to the document|Cannot find context/i;
+
 /** The picker's question, as a phone's file chooser asks it. */
 export const FILE_CHOOSER_TITLE = 'Choose a file';
 
@@ -67,7 +73,7 @@ export class NativeWidgets {
     channel.onMessage((message: ChromeMessage) => {
       if (message.type !== 'tapped') return;
       widgets._tapped(message.x, message.y).catch((error: unknown) => {
-        if (!isGone(error) && !/No node found|Could not find node/i.test(String(error))) widgets._onError(error);
+        if (!isGone(error) && !NODE_GONE.test(String(error))) widgets._onError(error);
       });
     });
     return widgets;

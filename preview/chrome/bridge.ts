@@ -67,6 +67,14 @@ export interface ChoiceView {
   selected: number;
 }
 
+/** A page's `confirm()` or `prompt()`, waiting for the user's answer. */
+export interface PageQuestionView {
+  kind: 'confirm' | 'prompt';
+  message: string;
+  /** What the prompt's field holds at first. */
+  defaultValue: string;
+}
+
 /** The download notifications, newest first, as the phone's notification shade shows them. */
 export interface DownloadNoticeView {
   taskId: string;
@@ -83,6 +91,7 @@ export interface ChromeView {
   dialog: PermissionDialogView | null;
   pageAlert: PageAlertView | null;
   choice: ChoiceView | null;
+  pageQuestion: PageQuestionView | null;
   downloads: DownloadNoticeView[];
   /** Null while the immersive mode hides the system bars. */
   statusBar: StatusBarView | null;
@@ -152,7 +161,9 @@ export type ChromeMessage =
   /** A tap of one finger that did not move, at this point of the site's viewport, after its touch ended. */
   | { type: 'tapped'; x: number; y: number }
   /** The option chosen in the list dialog, or -1 when it was dismissed. */
-  | { type: 'choose'; index: number };
+  | { type: 'choose'; index: number }
+  /** The answer to a page's question: OK (with the prompt's text) or Cancel. */
+  | { type: 'answerPage'; accept: boolean; text: string };
 
 const MESSAGE_TYPES = new Set<string>([
   'ready',
@@ -221,6 +232,9 @@ export function parseChromeMessage(payload: string): ChromeMessage | undefined {
   if ((type === 'text' || type === 'composition') && isText(message.text)) return { type, text: message.text };
   if (type === 'tapped' && isNumber(message.x) && isNumber(message.y)) return { type, x: message.x, y: message.y };
   if (type === 'choose' && Number.isInteger(message.index)) return { type, index: message.index as number };
+  if (type === 'answerPage' && typeof message.accept === 'boolean' && isText(message.text)) {
+    return { type, accept: message.accept, text: message.text };
+  }
   return undefined;
 }
 

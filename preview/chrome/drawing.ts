@@ -10,6 +10,7 @@ import {
   NAVIGATION_BAR_HEIGHT,
   PULL_TRIGGER_DISTANCE,
   type PageAlertView,
+  type PageQuestionView,
   type PermissionDialogView,
   type SplashView,
   STATUS_BAR_HEIGHT,
@@ -282,6 +283,34 @@ function drawPageAlert(view: PageAlertView): HTMLElement {
   return scrim;
 }
 
+function drawPageQuestion(view: PageQuestionView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'page-question');
+  const dialog = element('div', 'dialog page-alert');
+  const message = document.createElement('p');
+  message.textContent = view.message;
+  dialog.append(message);
+  let field: HTMLInputElement | undefined;
+  if (view.kind === 'prompt') {
+    field = named(document.createElement('input'), 'page-question-field');
+    field.value = view.defaultValue;
+    dialog.append(field);
+  }
+  const answer = (accept: boolean) => (event: Event) => {
+    if (event.isTrusted) send({ type: 'answerPage', accept, text: field?.value ?? '' });
+  };
+  for (const [label, accept, layer] of [
+    ['Cancel', false, 'page-question-cancel'],
+    ['OK', true, 'page-question-ok'],
+  ] as const) {
+    const button = named(document.createElement('button'), layer);
+    button.textContent = label;
+    button.addEventListener('click', answer(accept));
+    dialog.append(button);
+  }
+  scrim.append(dialog);
+  return scrim;
+}
+
 function drawChoice(view: ChoiceView): HTMLElement {
   const scrim = named(element('div', 'scrim'), 'choice-dialog');
   // A tap beside the list dismisses it, as on a phone.
@@ -335,7 +364,7 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
-  const { screen, message, downloads, pageAlert, choice, dialog, statusBar } = view;
+  const { screen, message, downloads, pageAlert, pageQuestion, choice, dialog, statusBar } = view;
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
   if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
   if (message !== null) {
@@ -345,6 +374,9 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
     drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
   }
   if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
+  if (pageQuestion !== null) {
+    drawn.push(layers.take('page-question', pageQuestion, () => drawPageQuestion(pageQuestion)));
+  }
   if (choice !== null) drawn.push(layers.take('choice', choice, () => drawChoice(choice)));
   if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));

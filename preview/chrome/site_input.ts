@@ -146,14 +146,15 @@ export function forwardTouches(area: SiteArea): void {
  * button. Typed text that an input method composes first is composed in a field of the
  * window's own, kept out of sight, and given to the site as it composes.
  */
-export function forwardKeys(): void {
+export function forwardKeys(siteArea: HTMLElement): void {
   const field = document.createElement('textarea');
   field.setAttribute('aria-hidden', 'true');
   field.style.cssText = 'position:fixed;left:-1000px;top:0;width:10px;height:10px;opacity:0';
   document.body.append(field);
   const focusField = () => field.focus({ preventScroll: true });
   focusField();
-  document.addEventListener('pointerdown', () => setTimeout(focusField), { capture: true });
+  // A finger on the site gives it the keyboard again; one on a field of the app's (a prompt's) keeps it there.
+  siteArea.addEventListener('pointerdown', () => setTimeout(focusField));
 
   const press = (event: KeyboardEvent, phase: KeyPress['phase']) => {
     if (!event.isTrusted || event.isComposing || event.key === 'Process' || event.key === 'Dead') return;

@@ -69,6 +69,8 @@ const APP_SCREENS_STYLE = `
 /* A page's text as it wrote it: its own line breaks, long words wrapped, a long text scrolled. */
 .page-alert p { text-align: start; font-size: 16px; line-height: 24px; white-space: pre-wrap; overflow-wrap: anywhere;
   max-height: 60vh; overflow: auto; }
+.page-alert input { all: unset; display: block; box-sizing: border-box; width: 100%; margin: 0 0 12px; padding: 8px 4px;
+  border-bottom: 2px solid #6750a4; font: 400 16px/24px ${FONT}; color: #1d1b20; }
 .choice { padding: 8px 0; max-height: 70vh; overflow: auto; }
 .choice p { margin: 8px 24px 12px; text-align: start; }
 .choice button { all: unset; display: block; box-sizing: border-box; width: 100%; padding: 14px 24px; font: 400 16px/22px ${FONT};

@@ -114,5 +114,5 @@ forwardTouches({
   atTop: () => (lastFrame?.scrollOffsetY ?? 0) <= 0,
   redraw,
 });
-forwardKeys();
+forwardKeys(site);
 send({ type: 'ready' });
