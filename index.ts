@@ -1,6 +1,5 @@
-// React Native's own URL is a partial stand-in; the app's logic parses addresses
-// with the standard one, as on every other host.
-import 'react-native-url-polyfill/auto';
+// First, so that no module reads React Native's own URL.
+import './src/platform/phone/standard_url';
 
 import compiledSettings from './app.settings.json';
 import { main } from './src/main';

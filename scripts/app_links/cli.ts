@@ -2,10 +2,9 @@
 // Writes what the site publishes so its links open the app, or checks what it published.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { commandLine, runCommand, UsageError } from '../cli/command';
 import { loadIdentityFile } from '../settings/identity';
-import { SettingsError } from '../settings/load';
 import { certificateFingerprint, readAndroidKeystore } from '../settings/signing';
 import {
   APPLE_ASSOCIATION_FILE,
@@ -31,7 +30,6 @@ https://<each host of extra.linkHosts>/.well-known/, so its links open the app.
   --project <dir>         the app's folder (default: this project)
   --help                  show this text`;
 
-class UsageError extends Error {}
 const FETCH_TIMEOUT_MS = 15_000;
 
 async function published(origin: string, file: string, problems: string[]): Promise<unknown> {
@@ -65,22 +63,15 @@ async function published(origin: string, file: string, problems: string[]): Prom
 }
 
 async function run(): Promise<number> {
-  const { values, positionals } = parseArgs({
-    options: {
-      out: { type: 'string' },
-      'team-id': { type: 'string' },
-      fingerprint: { type: 'string', multiple: true },
-      check: { type: 'string' },
-      project: { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-    allowPositionals: true,
-    strict: true,
+  const line = commandLine(USAGE, {
+    out: { type: 'string' },
+    'team-id': { type: 'string' },
+    fingerprint: { type: 'string', multiple: true },
+    check: { type: 'string' },
+    project: { type: 'string' },
   });
-  if (values.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  if (line === undefined) return 0;
+  const { values, positionals } = line;
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
   const projectRoot = resolve(values.project ?? resolve(__dirname, '../..'));
   const identity = loadIdentityFile(join(projectRoot, 'app.json'));
@@ -165,18 +156,4 @@ async function run(): Promise<number> {
   return 0;
 }
 
-run().then(
-  (status) => (process.exitCode = status),
-  (error: unknown) => {
-    if (error instanceof SettingsError) {
-      for (const problem of error.problems) console.error(problem);
-      process.exitCode = 1;
-    } else if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      console.error(`app-links: ${(error as Error).message}\n\n${USAGE}`);
-      process.exitCode = 2;
-    } else {
-      console.error(error);
-      process.exitCode = 1;
-    }
-  },
-);
+runCommand('app-links', USAGE, run);

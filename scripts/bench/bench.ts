@@ -1,7 +1,7 @@
 // npm run bench [-- --quick]: the preview against plain Chromium on the fixtures and
 // on Python's docs, the chrome's and the page bridge's main-thread time, the
 // navigation decision, a redirect race, memory, the phone's synchronous decision,
-// the start-up and the phone bundle, in one run. It reports figures and their
+// the start-up, the phone bundle and the phone's start-up, in one run. It reports figures and their
 // targets; only something breaking makes it exit non-zero. See docs/performance.md.
 import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
@@ -13,6 +13,7 @@ import { navigationRun } from './navigation';
 import { pageLoad, type PageLoadRounds, pagesNeeded } from './page_load';
 import { phoneBundle } from './phone_bundle';
 import { phoneDecision } from './phone_decision';
+import { phoneStartUp } from './phone_start_up';
 import { ensurePythonDocs, pickPages } from './python_docs';
 import { redirectRace } from './redirect_race';
 import { type Section, table } from './report';
@@ -25,6 +26,7 @@ interface Rounds {
   races: number;
   decisions: number;
   startUp: number;
+  phoneStartUp: number;
 }
 
 const FULL: Rounds = {
@@ -33,6 +35,7 @@ const FULL: Rounds = {
   races: 30,
   decisions: 100_000,
   startUp: 5,
+  phoneStartUp: 40,
 };
 const QUICK: Rounds = {
   pageLoad: { small: 9, subresources: 9, stream: 3, python: 30 },
@@ -40,6 +43,7 @@ const QUICK: Rounds = {
   races: 30,
   decisions: 20_000,
   startUp: 3,
+  phoneStartUp: 12,
 };
 
 function machine() {
@@ -118,6 +122,9 @@ async function main(): Promise<number> {
     }));
     await step('startUp', '7. Start-up', async () => ({ startUp: await startUp(server, rounds.startUp) }));
     await step('phoneBundle', '8. Phone bundle', async () => ({ phoneBundle: await phoneBundle() }));
+    await step('phoneStartUp', '9. Phone start-up', async () => ({
+      phoneStartUp: await phoneStartUp(rounds.phoneStartUp),
+    }));
   } finally {
     await server.close();
     await outside.close();
@@ -131,6 +138,7 @@ async function main(): Promise<number> {
     'phoneDecision',
     'startUp',
     'phoneBundle',
+    'phoneStartUp',
   ].flatMap((key) => (sections[key] === undefined ? [] : [sections[key]]));
   console.log(`\n${table(ordered)}\n`);
   console.log(

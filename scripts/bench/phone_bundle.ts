@@ -18,7 +18,7 @@ import { PROJECT_ROOT } from '../../preview/app';
 import { against, type Section, valueRow } from './report';
 
 const PLATFORMS = ['android', 'ios'] as const;
-const RATIO_TARGET = 1.3;
+const RATIO_TARGET = 1.2;
 
 /** Left out of the copies: installed packages, build output and what the tests leave behind. */
 const NOT_COPIED = new Set([
@@ -35,7 +35,7 @@ const NOT_COPIED = new Set([
 ]);
 
 /** Dependencies with code of their own for a phone: an Android or iOS folder, or an Expo module. */
-function nativeLibraries(): string[] {
+export function nativeLibraries(): string[] {
   const { dependencies } = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -49,7 +49,7 @@ function nativeLibraries(): string[] {
  * An app that draws nothing but links every native library of this one. Each is
  * imported and kept, so the bundle holds what the libraries themselves bring.
  */
-function blankEntry(libraries: readonly string[]): string {
+export function blankEntry(libraries: readonly string[]): string {
   const imports = libraries.map((name, k) => `import * as library${k} from '${name}';`);
   return [
     "import { registerRootComponent } from 'expo';",
@@ -66,7 +66,7 @@ function blankEntry(libraries: readonly string[]): string {
  * A copy of the project outside the repository, sharing its installed packages
  * through a link, so nothing is downloaded and both builds resolve the same files.
  */
-function projectCopy(name: string): string {
+export function projectCopy(name: string): string {
   const dir = join(mkdtempSync(join(tmpdir(), 'siteshell-bench-bundle-')), name);
   cpSync(PROJECT_ROOT, dir, {
     recursive: true,
@@ -76,7 +76,7 @@ function projectCopy(name: string): string {
   return dir;
 }
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+export function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -125,7 +125,7 @@ export async function phoneBundle(): Promise<Section> {
     return [
       valueRow(`${platform}: this app`, kib(appBytes[platform])),
       valueRow(`${platform}: blank app, same native libraries`, kib(blankBytes[platform])),
-      valueRow(`${platform}: ratio app/blank`, ratio.toFixed(3), against(ratio, RATIO_TARGET, '≤ 1.3')),
+      valueRow(`${platform}: ratio app/blank`, ratio.toFixed(3), against(ratio, RATIO_TARGET, `≤ ${RATIO_TARGET}`)),
     ];
   });
   return {

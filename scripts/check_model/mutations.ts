@@ -15,6 +15,9 @@ export interface Mutation {
 
 const WEB_VIEW = 'test/phone/support/device/native_web_view.tsx';
 const MODULE = 'test/phone/support/device/native_module.ts';
+const COOKIES = 'test/phone/support/device/cookies.ts';
+const BLOB_UTIL = 'test/phone/support/blob_util_double.ts';
+const QUICK_ACTIONS = 'test/phone/support/device/quick_actions_module.ts';
 
 export const MUTATIONS: readonly Mutation[] = [
   {
@@ -44,8 +47,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     rule: 'Android asks nothing about a frame navigating to a web address',
     file: WEB_VIEW,
-    find: 'goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));',
-    replace: 'goesOn = !(await this.shouldOverrideUrlLoading(url));',
+    find: 'frame !== 0 && isHttp(url)\n          ? true\n          : !(await',
+    replace: '!(await',
   },
   {
     rule: 'iOS shows a response it can show; only an attachment or a type it cannot show is a download',
@@ -107,5 +110,89 @@ export const MUTATIONS: readonly Mutation[] = [
     file: MODULE,
     find: 'if (lock !== undefined) lock.state = shouldStart ?',
     replace: "if (lock === undefined) throw new Error('no lock');\n    lock.state = shouldStart ?",
+  },
+  {
+    rule: "Android's web view keeps a page's cookies in the process's CookieManager",
+    file: WEB_VIEW,
+    find: "(this.os === 'android' ? androidCookieManager : webKitCookieStore).set(address, setCookie);",
+    replace: 'webKitCookieStore.set(address, setCookie);',
+  },
+  {
+    rule: "A cookie store sends a cookie only to addresses whose path matches the cookie's",
+    file: COOKIES,
+    find: 'pathMatches(path, cookie.path) &&',
+    replace: '',
+  },
+  {
+    rule: 'A cookie store sends a secure cookie over https only',
+    file: COOKIES,
+    find: "(!cookie.secure || url.protocol === 'https:'),",
+    replace: 'true,',
+  },
+  {
+    rule: "A cookie's Domain attribute opens it to the domain's other hosts",
+    file: COOKIES,
+    find: 'cookie.domain = domain;\n        cookie.hostOnly = false;',
+    replace: '',
+  },
+  {
+    rule: 'A cookie store writes cookies of longer paths first',
+    file: COOKIES,
+    find: '.sort((a, b) => b.path.length - a.path.length);',
+    replace: ';',
+  },
+  {
+    rule: "react-native-blob-util's request carries the headers the fetch names",
+    file: BLOB_UTIL,
+    find: 'for (const [name, value] of Object.entries(given)) headers[name.toLowerCase()] = value;',
+    replace: '',
+  },
+  {
+    rule: 'react-native-blob-util asks CookieManager for the address as its installed source does',
+    file: BLOB_UTIL,
+    find: '/getCookie\\(url\\)/.test(source) ? url : ',
+    replace: '',
+  },
+  {
+    rule: "Patched react-native-blob-util sends the web view's default user agent when the fetch names none",
+    file: BLOB_UTIL,
+    find: "if (headers['user-agent'] === undefined && /WebSettings",
+    replace: 'if (false && /WebSettings',
+  },
+  {
+    rule: "Android's patched client names the frame a navigation is for",
+    file: WEB_VIEW,
+    find: 'isTopFrame: frame === 0,',
+    replace: 'isTopFrame: true,',
+  },
+  {
+    rule: "Android's request has a gesture for a followed link or a submitted form, not for a script",
+    file: WEB_VIEW,
+    find: "hasGesture: navigationType === 'click' || navigationType === 'formsubmit'",
+    replace: 'hasGesture: true',
+  },
+  {
+    rule: "iOS hands a frame's download response to onFileDownload too, naming no frame",
+    file: WEB_VIEW,
+    find: "this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
+    replace: "if (frame === 0) this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
+  },
+  {
+    rule: "iOS's quick-action module holds the launching action as its `initial` constant",
+    file: QUICK_ACTIONS,
+    find: 'return launchItem === undefined ? undefined : actionObject(launchItem);',
+    replace: 'return undefined;',
+  },
+  {
+    rule: 'a quick action reaches JavaScript with its user info as `params`',
+    file: QUICK_ACTIONS,
+    find: 'params: item.UIApplicationShortcutItemUserInfo ?? null,',
+    replace: 'params: null,',
+  },
+  {
+    rule: 'the quick-action module stops sending to a listener that was removed',
+    file: QUICK_ACTIONS,
+    find: 'return { remove: () => void (listeners = listeners.filter((kept) => kept !== listener)) };',
+    replace: 'return { remove: () => undefined };',
   },
 ];

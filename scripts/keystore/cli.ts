@@ -4,10 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { CommandError, commandLine, runCommand, UsageError } from '../cli/command';
 import { loadIdentityFile } from '../settings/identity';
-import { SettingsError } from '../settings/load';
 import {
   type AndroidKeystore,
   certificateFingerprint,
@@ -24,9 +23,6 @@ and writes ${CREDENTIALS_FILE}, which names it with its passwords. This project'
 .gitignore keeps both out of git; keep a copy of both somewhere safe: every update of
 the app must be signed with this key.`;
 
-class UsageError extends Error {}
-class KeystoreError extends Error {}
-
 // Play accepts an upload key valid past 2033; 30 years outlasts any app's life in the store.
 const VALIDITY_DAYS = 30 * 365;
 
@@ -34,15 +30,9 @@ const VALIDITY_DAYS = 30 * 365;
 const dnValue = (text: string) => text.replace(/[\\,+"<>;=#]/g, (char) => `\\${char}`);
 
 function run(): void {
-  const { values, positionals } = parseArgs({
-    options: { project: { type: 'string' }, help: { type: 'boolean', default: false } },
-    allowPositionals: true,
-    strict: true,
-  });
-  if (values.help) {
-    console.log(USAGE);
-    return;
-  }
+  const line = commandLine(USAGE, { project: { type: 'string' } });
+  if (line === undefined) return;
+  const { values, positionals } = line;
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
   const projectRoot = resolve(values.project ?? resolve(__dirname, '../..'));
   const identity = loadIdentityFile(join(projectRoot, 'app.json'));
@@ -51,7 +41,7 @@ function run(): void {
   // A key that signed a published app cannot be made again: nothing here is ever replaced.
   for (const path of [credentialsPath, keystorePath]) {
     if (existsSync(path)) {
-      throw new KeystoreError(
+      throw new CommandError(
         `${path} is already there; it may hold the key your published app is signed with. Move it away yourself if you truly want a new key`,
       );
     }
@@ -88,8 +78,11 @@ function run(): void {
   if (made.error !== undefined || made.status !== 0) {
     // No key was made: what this run made for it goes, so a retry starts as the first did.
     rmSync(madeFolder ?? keystorePath, { recursive: true, force: true });
+    if ((made.error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT') {
+      throw new CommandError('keytool was not found; install a JDK (Debian: apt-get install default-jdk-headless)');
+    }
     if (made.error !== undefined) throw made.error;
-    throw new KeystoreError(`keytool failed: ${(made.stderr || made.stdout).trim()}`);
+    throw new CommandError(`keytool failed: ${(made.stderr || made.stdout).trim()}`);
   }
   // The store is encrypted with its password, but it is the app's signing key: for this user alone.
   chmodSync(keystorePath, 0o600);
@@ -110,22 +103,4 @@ function run(): void {
   );
 }
 
-try {
-  run();
-} catch (error) {
-  if (error instanceof SettingsError) {
-    for (const problem of error.problems) console.error(problem);
-    process.exitCode = 1;
-  } else if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-    console.error(`keystore: ${(error as Error).message}\n\n${USAGE}`);
-    process.exitCode = 2;
-  } else if (error instanceof KeystoreError) {
-    console.error(`keystore: ${error.message}`);
-    process.exitCode = 1;
-  } else if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-    console.error('keystore: keytool was not found; install a JDK (Debian: apt-get install default-jdk-headless)');
-    process.exitCode = 1;
-  } else {
-    throw error;
-  }
-}
+runCommand('keystore', USAGE, run);

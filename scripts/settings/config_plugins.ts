@@ -13,6 +13,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
+import { QUICK_ACTION_ADDRESS_KEY } from '../../src/platform/opened_addresses';
 import type { AppShortcut } from './identity';
 import { appTransportSecurity, DEBUG_NETWORK_SECURITY_CONFIG, networkSecurityConfig } from './native_network';
 
@@ -248,13 +249,30 @@ export function shortcutsXml(androidPackage: string, shortcuts: readonly AppShor
 }
 
 /**
- * The manifest's shortcuts as Android's static shortcuts: a long press on the launcher icon
- * opens each address in the app, which takes it as any address it is opened with.
+ * The shortcuts as iOS's static home-screen quick actions. No icon: iOS draws a quick
+ * action's image as a template, by its alpha alone, so a site's opaque icon would be a
+ * blank square.
+ */
+export function quickActionItems(shortcuts: readonly AppShortcut[]) {
+  return shortcuts.map(({ name, url }, index) => ({
+    UIApplicationShortcutItemType: `shortcut_${index + 1}`,
+    UIApplicationShortcutItemTitle: name,
+    UIApplicationShortcutItemUserInfo: { [QUICK_ACTION_ADDRESS_KEY]: url },
+  }));
+}
+
+/**
+ * The manifest's shortcuts as Android's static shortcuts and iOS's quick actions: a long press
+ * on the app's icon opens each address in the app, which takes it as any address it is opened with.
  */
 export const withShortcuts: ConfigPlugin<{ androidPackage: string; shortcuts: AppShortcut[] }> = (
   config,
   { androidPackage, shortcuts },
 ) => {
+  config = withInfoPlist(config, (modConfig) => {
+    modConfig.modResults.UIApplicationShortcutItems = quickActionItems(shortcuts);
+    return modConfig;
+  });
   config = withManifest(config, (manifest) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as {
       'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[];

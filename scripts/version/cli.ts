@@ -2,29 +2,21 @@
 // Moves app.json's version, android.versionCode and ios.buildNumber together.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { commandLine, runCommand, UsageError } from '../cli/command';
 import { checkIdentityText, loadIdentityFile } from '../settings/identity';
 import { SettingsError } from '../settings/load';
-import { nextRelease, VersionError } from './next_version';
+import { nextRelease } from './next_version';
 
 const USAGE = `Usage: npm run version -- <major|minor|patch|x.y.z> [--project <dir>]
 
 Raises the app's version in app.json and gives both stores a build number above
 every one they have had: android.versionCode and ios.buildNumber move together.`;
 
-class UsageError extends Error {}
-
 function run(): void {
-  const { values, positionals } = parseArgs({
-    options: { project: { type: 'string' }, help: { type: 'boolean', default: false } },
-    allowPositionals: true,
-    strict: true,
-  });
-  if (values.help) {
-    console.log(USAGE);
-    return;
-  }
+  const line = commandLine(USAGE, { project: { type: 'string' } });
+  if (line === undefined) return;
+  const { values, positionals } = line;
   const [step, ...rest] = positionals;
   if (step === undefined || rest.length > 0) throw new UsageError('give one of major, minor, patch or a version');
   const path = join(resolve(values.project ?? resolve(__dirname, '../..')), 'app.json');
@@ -54,19 +46,4 @@ function run(): void {
   console.log(`  ios.buildNumber "${identity.ios.buildNumber}" → "${next.buildNumber}"`);
 }
 
-try {
-  run();
-} catch (error) {
-  if (error instanceof SettingsError) {
-    for (const problem of error.problems) console.error(problem);
-    process.exitCode = 1;
-  } else if (error instanceof VersionError) {
-    console.error(`version: ${error.message}`);
-    process.exitCode = 1;
-  } else if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-    console.error(`version: ${(error as Error).message}\n\n${USAGE}`);
-    process.exitCode = 2;
-  } else {
-    throw error;
-  }
-}
+runCommand('version', USAGE, run);

@@ -2,6 +2,7 @@
 // order uploads by. Both stores refuse an upload whose build number is not above the last,
 // so every step moves all three, and only forward.
 
+import { CommandError } from '../cli/command';
 import { MAX_VERSION_CODE } from '../settings/identity';
 
 export interface ReleaseNumbers {
@@ -10,7 +11,7 @@ export interface ReleaseNumbers {
   buildNumber: string;
 }
 
-export class VersionError extends Error {}
+export class VersionError extends CommandError {}
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 

@@ -11,3 +11,6 @@ export interface OpenedAddressService {
   /** Calls `listener` with each address the running app is brought back with; returns the unsubscribe. */
   onAddressOpened(listener: (address: string) => void): () => void;
 }
+
+/** Where a home-screen quick action's user info holds the address it opens. */
+export const QUICK_ACTION_ADDRESS_KEY = 'url';

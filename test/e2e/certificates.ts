@@ -45,6 +45,18 @@ export function selfSignedCertificate(): ServerCertificate {
 }
 
 /**
+ * A certificate for a host name and for 127.0.0.1, vouched for by itself; `file` is the
+ * certificate alone, for a client to trust (Node's NODE_EXTRA_CA_CERTS).
+ */
+export function certificateForName(host: string): ServerCertificate & { file: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'siteshell-tls-'));
+  return {
+    ...selfSigned(dir, 'site', `/CN=${host}`, [`subjectAltName=DNS:${host},IP:127.0.0.1`]),
+    file: join(dir, 'site.pem'),
+  };
+}
+
+/**
  * A certificate authority of the tests' own, made with openssl, and the certificates it
  * issues: one that validates for 127.0.0.1, one that expired in 2020, one for another host;
  * and, beside them, one that vouches for itself.

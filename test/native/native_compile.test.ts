@@ -11,6 +11,7 @@ import { CompileError, compileBase, compileLibraries, INSTALLED, type Libraries 
 const WEBVIEW_SOURCES = 'android/src/main/java/com/reactnativecommunity/webview';
 const IMPL = `${WEBVIEW_SOURCES}/RNCWebViewManagerImpl.kt`;
 const EVENT = `${WEBVIEW_SOURCES}/events/TopFileDownloadEvent.kt`;
+const CLIENT = `${WEBVIEW_SOURCES}/RNCWebViewClient.java`;
 const NEW_ARCH_MANAGER = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const OLD_ARCH_MANAGER = 'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const REQ = 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java';
@@ -82,6 +83,22 @@ const BREAKS: Break[] = [
     'downloadManagerId = dm.enqueue(req);',
     'downloadManagerId = dm.enqueue(uri);',
     /ReactNativeBlobUtilReq\.java:\d+: error: incompatible types: Uri cannot be converted to Request/,
+  ],
+  [
+    'the gesture asked of the request by a name WebResourceRequest does not have',
+    'react-native-webview',
+    CLIENT,
+    'event.putBoolean("hasGesture", request.hasGesture());',
+    'event.putBoolean("hasGesture", request.hadGesture());',
+    /RNCWebViewClient\.java:\d+: error: cannot find symbol\n.*\n.*\n\s+symbol:\s+method hadGesture\(\)/,
+  ],
+  [
+    "the web view's default user agent asked for without its import",
+    'react-native-blob-util',
+    REQ,
+    'import android.webkit.WebSettings;\n',
+    '',
+    /ReactNativeBlobUtilReq\.java:\d+: error: cannot find symbol\n.*WebSettings\.getDefaultUserAgent/,
   ],
 ];
 

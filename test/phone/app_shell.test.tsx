@@ -85,3 +85,31 @@ describe('the entry point', () => {
     expect(reported).toHaveBeenCalledWith(failure, false);
   });
 });
+
+describe('what the first screen waits on', () => {
+  const HOME_VIEW = '../../src/platform/phone/home_screen_view';
+
+  afterEach(() => {
+    jest.dontMock(HOME_VIEW);
+  });
+
+  // Once the home screen's modules are in the registry its loader is not asked again,
+  // so the count starts from the mock: what matters is when the shell first asks.
+  it("draws the splash without the home screen's modules, loads them once it has drawn, and shows home on time", async () => {
+    let homeModules = 0;
+    jest.doMock(HOME_VIEW, () => {
+      homeModules++;
+      return jest.requireActual(HOME_VIEW);
+    });
+    await startApp({ should_display_splashscreen: '1', splashscreen_timeout: '1500' });
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(homeModules).toBe(0);
+
+    act(() => jest.advanceTimersByTime(0));
+    expect(homeModules).toBe(1);
+    act(() => jest.advanceTimersByTime(1499));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});

@@ -206,15 +206,15 @@ describe('the navigation decision', () => {
     ['twice on one touch', ['touch', TEL, TEL], 1],
     ['on each of two touches', ['touch', TEL, 'touch', TEL], 2],
     ['five seconds after the touch', ['touch', 'wait', TEL], 0],
-    ...(Platform.OS === 'ios'
-      ? ([
-          ["from a frame's link on a touch", ['touch', { ...TEL, frame: true, navigationType: 'click' }], 1],
-          ["from a frame's script on a touch", ['touch', { ...TEL, frame: true, navigationType: 'other' }], 0],
-        ] satisfies ActivationCase[])
-      : ([
-          // Limit: Android names no frame, so a frame's request counts as the page's.
-          ["from a frame's script on a touch", ['touch', { ...TEL, frame: true }], 1],
-        ] satisfies ActivationCase[])),
+    ["from a frame's link on a touch", ['touch', { ...TEL, frame: true, navigationType: 'click' }], 1],
+    ["from a frame's script on a touch", ['touch', { ...TEL, frame: true, navigationType: 'other' }], 0],
+    // Android's request says whether a gesture started it; WebKit's says only the frame, and a
+    // touch counts for the page whatever its script does (a limit).
+    [
+      "from the page's script on a touch",
+      ['touch', { ...TEL, navigationType: 'other' }],
+      Platform.OS === 'ios' ? 1 : 0,
+    ],
   ])(`on ${Platform.OS} an address is handed outside %s, the page stays`, async (_, steps, launched) => {
     const now = jest.spyOn(Date, 'now');
     let clock = 1_000_000;
@@ -236,6 +236,21 @@ describe('the navigation decision', () => {
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual(Array(launched).fill([TEL.url]));
     expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/');
     expect(reported).not.toHaveBeenCalled();
+  });
+
+  it("opens an intent of a web address from a frame nowhere: a frame's web address stays in it", async () => {
+    await startHome({ open_external_url_only: '0' });
+    const webView = theWebView();
+    const frame = await act(() => webView.addFrame('https://ads.example/frame'));
+    const started = webView.loadsStarted.length;
+
+    touchWebView();
+    await onDevice(() => webView.navigate('intent://127.0.0.1:8780/next#Intent;scheme=http;end', { frame: frame! }));
+    await settle();
+
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(webView.loadsStarted.length).toBe(started);
+    expect(webView.currentUrl()).toBe('http://127.0.0.1:8780/');
   });
 
   it('opens an intent of a web address in the app, touch or not, as a navigation to that address', async () => {

@@ -127,8 +127,8 @@ describe('the download queue request', () => {
           ...destination,
         },
       });
-      // No headers of the page: the method and the address only.
-      expect(task.fetchArgs).toEqual(['GET', 'https://site.test/files/report%20final.pdf?v=2']);
+      // No headers of the page, nor a user agent before a web view has given one.
+      expect(task.fetchArgs).toEqual(['GET', 'https://site.test/files/report%20final.pdf?v=2', {}]);
       expect(taskId).toMatch(/^blob-task-/);
     },
   );
@@ -221,7 +221,7 @@ describe('an iOS download, saved by the library into the app documents', () => {
 
     const task = onlyTask();
     expect(task.config).toEqual({ path: `${DOCUMENTS}/report final.pdf`, timeout: 15_000 });
-    expect(task.fetchArgs).toEqual(['GET', 'https://site.test/files/report%20final.pdf?v=2']);
+    expect(task.fetchArgs).toEqual(['GET', 'https://site.test/files/report%20final.pdf?v=2', {}]);
     expect(notices).toEqual([]);
     task.progress(500, 1000);
     task.finish();

@@ -1,8 +1,14 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { createPhoneOpenedAddresses } from '../../src/platform/phone/opened_addresses';
 import { describeOpenedAddressContract } from '../contracts/opened_addresses.contract';
 import { clearWebViews, theWebView } from './support/device/native_web_view';
+import {
+  listenerCount,
+  type PlistQuickAction,
+  resetQuickActions,
+  tapQuickAction,
+} from './support/device/quick_actions_module';
 import { settle, startHome } from './support/home';
 
 // React Native's Linking as its native module behaves: the launch's address stays the answer
@@ -16,6 +22,7 @@ beforeEach(() => {
   clearWebViews();
   initialUrl = null;
   listeners = [];
+  resetQuickActions();
   jest.mocked(Linking.getInitialURL).mockImplementation(async () => initialUrl);
   jest.mocked(Linking.addEventListener).mockImplementation(((
     _type: string,
@@ -92,5 +99,43 @@ describe('the home screen opened by a link', () => {
     expect(String(reported.mock.calls[0]?.[0])).toMatch(
       /The address the app was opened with is not an http\(s\) address/,
     );
+  });
+});
+
+/** A quick action as the app's config plugin declares it for a shortcut of the manifest. */
+const quickAction = (url: string | undefined, title = 'Cakes'): PlistQuickAction => ({
+  UIApplicationShortcutItemType: 'shortcut_1',
+  UIApplicationShortcutItemTitle: title,
+  ...(url === undefined ? {} : { UIApplicationShortcutItemUserInfo: { url } }),
+});
+const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+
+onIos('the home-screen quick actions of the running app', () => {
+  it('hand on the address of each one tapped, and nothing for one that carries none, until unsubscribed', () => {
+    const heard: string[] = [];
+    const unsubscribe = createPhoneOpenedAddresses().onAddressOpened((address) => heard.push(address));
+    tapQuickAction(quickAction('https://site.test/cakes'));
+    tapQuickAction(quickAction(undefined, 'Other'));
+    bringBack('https://site.test/link');
+    unsubscribe();
+    tapQuickAction(quickAction('https://site.test/late'));
+    expect(heard).toEqual(['https://site.test/cakes', 'https://site.test/link']);
+    // A module with no listener stops observing: nothing is left holding the service.
+    expect(listenerCount()).toBe(0);
+  });
+
+  it.each<[address: string, loaded: string[], outside: string[]]>([
+    ['https://site.test/cakes?x=1', ['https://site.test/', 'https://site.test/cakes?x=1'], []],
+    ['https://elsewhere.example/page', ['https://site.test/'], ['https://elsewhere.example/page']],
+  ])('open %s as a link to it: the web view shows %j, the system gets %j', async (address, loaded, outside) => {
+    await startHome({ app_url: 'https://site.test/', open_external_url_only: '1' });
+    const webView = theWebView();
+    webView.progress(1);
+    webView.finish();
+    await settle();
+    tapQuickAction(quickAction(address));
+    await settle();
+    expect(webView.loadsStarted).toEqual(loaded);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual(outside.map((one) => [one]));
   });
 });

@@ -9,9 +9,15 @@ import { MAX_PENDING_PER_DOCUMENT, MAX_REQUESTS_PER_SECOND } from '../../src/pag
 import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
 import { appModel, GATE_CASES, OPAQUE, OTHER, SITE, wishMessage } from '../cases/page_bridge_gate';
 import type { SettingChanges } from './support/app';
-import { clearFetches, fetchedTasks } from './support/blob_util_double';
-import { clearWebViews, type DeviceWebView, type DownloadResponse, theWebView } from './support/device/native_web_view';
-import { onDevice, settle, startHome } from './support/home';
+import { clearFetches, fetchedTasks, sentHeaders } from './support/blob_util_double';
+import {
+  ANDROID_WEB_VIEW_USER_AGENT,
+  clearWebViews,
+  type DeviceWebView,
+  type DownloadResponse,
+  theWebView,
+} from './support/device/native_web_view';
+import { onDevice, settle, startHome, touchWebView } from './support/home';
 
 const onIos = Platform.OS === 'ios';
 const CAMERA = onIos ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
@@ -411,6 +417,100 @@ describe('downloads the page starts', () => {
       expect(fetchedTasks.map((task) => task.fetchArgs[1])).toEqual(queued);
       // Android's library would otherwise have saved it into public Downloads itself.
       if (!onIos) expect(webView.publicDownloads).toEqual([]);
+    },
+  );
+
+  /** A server-forced download of `url` the app saves itself, and the headers its request is sent with. */
+  async function downloadedHeaders(webView: DeviceWebView, url: string): Promise<Record<string, string>> {
+    webView.download({ url, contentDisposition: 'attachment' });
+    await settle();
+    if (fetchedTasks.length !== 1) throw new Error(`${fetchedTasks.length} downloads were fetched, not one`);
+    return sentHeaders(fetchedTasks[0]!);
+  }
+
+  type AgentCase = [name: string, configured: string, sent: string];
+  it.each<AgentCase>([
+    ['the configured user agent', 'SiteShell/2.0 (phone; test)', 'SiteShell/2.0 (phone; test)'],
+    // iOS's library client would send CFNetwork's: there the web view's own is not known.
+    ...(onIos ? [] : [["the system web view's own for an empty one", '', ANDROID_WEB_VIEW_USER_AGENT] as AgentCase]),
+  ])(`${Platform.OS}: a download the app saves is asked for with %s`, async (_, configured, sent) => {
+    await startHome({ allow_in_app_file_downloading: '1', custom_user_agent: configured });
+
+    const headers = await downloadedHeaders(theWebView(), 'https://site.test/files/a.zip');
+
+    expect(headers['user-agent']).toBe(sent);
+  });
+
+  type CookieCase = [name: string, cookies: [address: string, setCookie: string][], url: string, sent: string];
+  // iOS's library client sends the app's NSHTTPCookieStorage, which holds none of WebKit's cookies.
+  (onIos ? it.skip.each<CookieCase> : it.each<CookieCase>)([
+    [
+      "a session cookie scoped to the download's folder",
+      [[PAGE, 'sid=s1; Path=/files; Secure; HttpOnly']],
+      'https://site.test/files/a.zip',
+      'sid=s1',
+    ],
+    [
+      "the site root's and the domain's too, the longer path first",
+      [
+        [PAGE, 'lang=en; Path=/'],
+        ['https://www.site.test/', 'wide=1; Domain=site.test'],
+        [PAGE, 'sid=s1; Path=/files'],
+      ],
+      'https://site.test/files/a.zip',
+      'sid=s1; lang=en; wide=1',
+    ],
+    [
+      "none of another folder's, another host's, or a secure one over http",
+      [
+        [PAGE, 'admin=1; Path=/admin'],
+        ['https://other.test/', 'tracker=1'],
+        [PAGE, 'sid=s1; Path=/files; Secure'],
+      ],
+      'http://site.test/files/a.zip',
+      '',
+    ],
+  ])(
+    'Android: a download the app saves carries the cookies the web view holds for it: %s',
+    async (_, cookies, url, sent) => {
+      await startHome({ allow_in_app_file_downloading: '1' });
+      const webView = theWebView();
+      for (const [address, setCookie] of cookies) webView.setCookie(setCookie, address);
+
+      const headers = await downloadedHeaders(webView, url);
+
+      expect(headers.cookie).toBe(sent);
+    },
+  );
+
+  type FrameCase = [name: string, handed: boolean, touch: boolean, frame: boolean, navigationType: 'click' | 'other'];
+  // Android asks nothing about a frame's web navigation, and its download listener names no frame.
+  (onIos ? it.each<FrameCase> : it.skip.each<FrameCase>)([
+    ["a frame's link the user tapped", true, true, true, 'click'],
+    ["a frame's script by itself, after a touch", false, true, true, 'other'],
+    ["a frame's link with no touch", false, false, true, 'click'],
+    ["the page's own script, with no touch", true, false, false, 'other'],
+  ])(
+    'iOS: a download answering %s reaches the download handler: %s',
+    async (_, handed, touch, inFrame, navigationType) => {
+      const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
+      await startHome();
+      const webView = theWebView();
+      const frame = await act(() => webView.addFrame('https://ads.example/frame'));
+
+      if (touch) touchWebView();
+      await onDevice(() =>
+        webView.navigate('https://ads.example/get/app.zip', {
+          frame: inFrame ? frame! : 0,
+          navigationType,
+          download: { contentDisposition: 'attachment' },
+        }),
+      );
+      await settle();
+
+      expect(download.mock.calls).toEqual(handed ? [[{ url: 'https://ads.example/get/app.zip' }]] : []);
+      // In-app downloads are off in this build: a download handed on opens the browser.
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handed ? [['https://ads.example/get/app.zip']] : []);
     },
   );
 

@@ -107,7 +107,7 @@ describe('a failed load', () => {
   androidOnly(
     "reaches the library's JavaScript as its end, then its error, the order the library expects",
     async () => {
-      // client:245-247: Android reports the error first; the library sends its finish ahead of it.
+      // client:262-264: Android reports the error first; the library sends its finish ahead of it.
       const seen: string[] = [];
       render(
         <WebView

@@ -1,7 +1,7 @@
 // Native modules the phone host calls, replaced narrowly so tests can see each call.
 
-// The phone's index.ts installs it, so the app parses addresses with it on a device.
-import 'react-native-url-polyfill/auto';
+// The phone's index.ts installs the standard URL this way, so the app parses addresses with it on a device.
+import '../../src/platform/phone/standard_url';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -37,3 +37,11 @@ jest.mock('expo-notifications', () => jest.requireActual('./support/notification
 // Metro's asset transform makes every image the same number here; named sources tell them apart.
 jest.mock('../../assets/bg_splash.png', () => ({ testUri: 'assets/bg_splash.png' }));
 jest.mock('../../assets/logo_splash.png', () => ({ testUri: 'assets/logo_splash.png' }));
+
+// expo-quick-actions' native module is linked on iOS only; its JavaScript reads it as it is imported.
+if (jest.requireActual<typeof import('react-native')>('react-native').Platform.OS === 'ios') {
+  (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoQuickActions =
+    jest.requireActual<typeof import('./support/device/quick_actions_module')>(
+      './support/device/quick_actions_module',
+    ).quickActionsModule;
+}

@@ -1,19 +1,17 @@
 // The native projects Expo's prebuild writes for each kind of settings file, read back
 // with the libraries Expo itself writes them with.
-import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { SettingKey } from '../../src/settings';
+import { copyProject, packTemplate, prebuild, root, run } from './projects';
 
-const run = promisify(execFile);
-const root = resolve(__dirname, '../..');
 const shippedSettings = JSON.parse(readFileSync(join(root, 'app.settings.json'), 'utf8')) as Record<SettingKey, string>;
 const shippedIdentity = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
   expo: { name: string; extra: Record<string, unknown>; android: { adaptiveIcon: Record<string, string> } };
@@ -82,12 +80,7 @@ const projects = {} as Record<VariantName, string>;
 /** A copy of what app.config.ts reads, so prebuild writes android/ and ios/ outside the worktree. */
 function projectCopy(name: string, variant: Variant): string {
   const dir = join(work, name);
-  for (const path of ['app.config.ts', 'app.json', 'package.json', 'index.ts', 'tsconfig.json', 'tsconfig.base.json']) {
-    cpSync(join(root, path), join(dir, path));
-  }
-  for (const path of ['assets', 'scripts/settings', 'src'])
-    cpSync(join(root, path), join(dir, path), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  copyProject(dir, { withIdentity: true });
   writeFileSync(join(dir, 'app.settings.json'), JSON.stringify({ ...shippedSettings, ...variant.settings }));
   const identity = structuredClone(shippedIdentity);
   identity.expo.name = variant.name;
@@ -107,19 +100,12 @@ function projectCopy(name: string, variant: Variant): string {
 }
 
 beforeAll(async () => {
-  // Prebuild takes its template as a tar file; the installed package packs offline.
-  const packed = await run('npm', ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--json'], {
-    cwd: work,
-  });
-  const template = join(work, (JSON.parse(packed.stdout) as { filename: string }[])[0]?.filename ?? '');
+  const template = await packTemplate(work);
   // Each prebuild is a few seconds of one core: they run side by side.
   await Promise.all(
     Object.entries(VARIANTS).map(async ([name, variant]) => {
       const dir = projectCopy(name, variant);
-      await run('npx', ['expo', 'prebuild', '--no-install', '--template', template], {
-        cwd: dir,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      });
+      await prebuild(dir, template);
       projects[name as VariantName] = dir;
     }),
   );
@@ -504,6 +490,22 @@ describe('the native projects prebuild writes', () => {
       // The launcher's activity is the one that the intents name.
       const mainActivity = join(projects[variant], 'android/app/src/main/java/app/siteshell/shell/MainActivity.kt');
       expect(existsSync(mainActivity)).toBe(true);
+    });
+
+    it.each<[VariantName, count: number]>([
+      ['shipped', 0],
+      ['everything', 2],
+    ])('%s: iOS has %i home-screen quick actions, each carrying its address', (variant, count) => {
+      const items = iosFile(variant, 'Info.plist').UIApplicationShortcutItems;
+      expect(items).toEqual(
+        count === 0
+          ? undefined
+          : SHORTCUTS.map((shortcut, index) => ({
+              UIApplicationShortcutItemType: `shortcut_${index + 1}`,
+              UIApplicationShortcutItemTitle: shortcut.name,
+              UIApplicationShortcutItemUserInfo: { url: shortcut.url },
+            })),
+      );
     });
 
     it.each<[VariantName, themed: boolean]>([

@@ -30,6 +30,11 @@ export interface PhoneDownloadService extends DownloadService {
   options(): DownloaderOptions | undefined;
   /** The callback of `registerDownloadCallback`, once it ran. */
   progressReport(): ProgressReport | undefined;
+  /**
+   * The user agent the web view was given ("" for the web view's own): each download then
+   * sends it, as the page's own request for the address would.
+   */
+  setWebViewUserAgent(userAgent: string): void;
 }
 
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
@@ -48,6 +53,7 @@ const MAX_CLASHES = 1000;
 export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: number, say: (notice: string) => void) {
   let options: DownloaderOptions | undefined;
   let progressReport: ProgressReport | undefined;
+  let webViewUserAgent = '';
   /** Paths an iOS download is writing now: a second download of the same name takes the next. */
   const writing = new Set<string>();
 
@@ -56,6 +62,12 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
   };
   const report = (taskId: string, status: number, progress: number) =>
     progressReport?.callback(taskId, status, progress);
+  // The queue request forwards none of the page's headers: these are the service's own, so that a
+  // download behind a session is asked for as the web view would ask. Without a user agent given
+  // here, Android's patched library sends the system web view's default, which is what the web view
+  // sends for an empty one; iOS's URL session sends its own.
+  const asTheWebView = (): Record<string, string> =>
+    webViewUserAgent === '' ? {} : { 'User-Agent': webViewUserAgent };
 
   function destination(request: QueueRequest, name: string) {
     if (request.saveInPublicStorage && androidApiLevel >= MEDIA_STORE_DOWNLOADS_API_LEVEL) {
@@ -99,10 +111,15 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
     const saved = path.split('/').at(-1) ?? name;
     // `overwrite` stays the library's default (true): false would append to a file there
     // (ReactNativeBlobUtilRequest.mm:210-219), and the path is free anyway.
-    // Limit: the library's HTTP client is not the web view's, so the request carries neither the
-    // page's cookies (WebKit keeps them in its own store) nor its user agent; a download behind a
-    // session can come back as the site's login page, which is saved as the file.
-    const task = ReactNativeBlobUtil.config({ path, timeout: request.timeoutMs }).fetch('GET', request.url);
+    // Limit: the library's URL session sends the app's NSHTTPCookieStorage, not WebKit's cookie
+    // store, where the web view keeps the page's cookies (the library copies them across only with
+    // shared cookies, which the app leaves off): a download behind a session can come back as the
+    // site's login page, which is saved as the file. With no user agent of the app's, CFNetwork's.
+    const task = ReactNativeBlobUtil.config({ path, timeout: request.timeoutMs }).fetch(
+      'GET',
+      request.url,
+      asTheWebView(),
+    );
     const { taskId } = task as Partial<{ taskId: unknown }>;
     if (typeof taskId !== 'string' || taskId === '') {
       task.catch((error: unknown) => debug(`siteshell: download of ${request.url} failed: ${String(error)}`));
@@ -164,14 +181,19 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
       if (address.protocol !== 'http:' && address.protocol !== 'https:') {
         return refuse(`${address.protocol} addresses are not downloaded (${request.url})`, name);
       }
+      // Limit: the address is asked for again as a GET on both platforms: a download that answered
+      // a form's POST comes without its body, so the server may answer something else.
       if (os === 'ios') return saveInDocuments(request, name);
       // Limit: the library cannot say whether tapping the finished download's notification
       // opens the file (the system's default, which does), whether the download waits while
       // storage is low (it starts anyway, and fails if space runs out), or whether it may use mobile data (the default, which
       // allows it). The time-out reaches only the library's own HTTP client, not the download
-      // manager. The library adds the web view's cookies for the address's host itself.
-      // Limit: the download manager follows redirects itself, wherever they lead, and decides how
-      // many downloads run at once; the app sees neither the hops nor the queue.
+      // manager.
+      // The library adds the cookies the web view holds for the address itself (CookieManager),
+      // once patched for the whole address rather than its host alone.
+      // Limit: the download manager follows redirects itself, wherever they lead, with the first
+      // address's headers, its cookies included, and decides how many downloads run at once; the
+      // app sees neither the hops nor the queue.
       // Limit: it writes under the final name while the bytes come, removes a failed file itself,
       // and goes on after the app ends.
       const task = ReactNativeBlobUtil.config({
@@ -183,7 +205,7 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
           mediaScannable: request.saveInPublicStorage,
           ...destination(request, name),
         },
-      }).fetch('GET', request.url);
+      }).fetch('GET', request.url, asTheWebView());
       // The library types the id on its response only, but sets it on the task at once.
       const { taskId } = task as Partial<{ taskId: unknown }>;
       if (typeof taskId !== 'string' || taskId === '') {
@@ -214,5 +236,8 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
 
     options: () => options,
     progressReport: () => progressReport,
+    setWebViewUserAgent(userAgent) {
+      webViewUserAgent = userAgent;
+    },
   } satisfies PhoneDownloadService;
 }

@@ -13,7 +13,7 @@ import { ErrorPanelLayer, LoaderLayer } from './home_layers';
 import { type MessageBarStore, MessageBarView } from './message_bar';
 import { pageBridgeProps } from './page_bridge_host';
 import { AndroidPullToRefresh, createPageTopTracker } from './pull_to_refresh';
-import { useShell } from './shell_context';
+import { type PhonePlatform, useShell } from './shell_context';
 import { startUnawaited } from './unawaited';
 import { createLoadLedger } from './load_ledger';
 import { refusedLoadStarted, webViewEventProps } from './web_view_events';
@@ -144,13 +144,17 @@ export function HomeScreenView({
   messageBar,
 }: {
   state: HomeScreenState;
-  platform: Platform;
+  platform: PhonePlatform;
   messageBar: MessageBarStore;
 }) {
   useRebuildOnChange(state);
   useBackRequest(state, platform);
   const [report] = useState(() => (error: unknown) => platform.uiToolkit.reportUnhandledError(error));
   const [{ mounts, props, pullToRefresh, attach, touched }] = useState(() => createWebView(state, platform.os, report));
+  // The web view's downloads are asked for as its pages are.
+  useEffect(() => {
+    platform.downloads.setWebViewUserAgent(state.webViewCreation().options.crossPlatform.userAgent);
+  }, [state, platform]);
   const { key, source, removed } = useSyncExternalStore(mounts.subscribe, mounts.current);
   const layout = state.build();
   const page =

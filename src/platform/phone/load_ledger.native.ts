@@ -25,7 +25,21 @@ export interface LoadLedger {
    * page. No fault of the site's page, it must not cover it with the error panel.
    */
   takeRefusedFailure(url: string): boolean;
+  /**
+   * iOS: a navigation to `url` was let through, of a frame (`frame`) or of the page, and whether
+   * the user's activation started it. The download event names no frame, so its address is
+   * matched against the latest navigation to it.
+   */
+  navigationAllowed(url: string, frame: boolean, activated: boolean): void;
+  /**
+   * Whether a download of `url` answers a frame's navigation the user did not activate; each
+   * navigation answers one download.
+   */
+  takeUnactivatedFrameDownload(url: string): boolean;
 }
+
+/** Frame navigations kept for a download that may answer them; older ones are forgotten first. */
+const FRAME_NAVIGATIONS_KEPT = 64;
 
 /** The address as the web view reports it, so that the app's text and the view's compare. */
 function canonical(url: string): string {
@@ -40,6 +54,8 @@ export function createLoadLedger(): LoadLedger {
   const own = new Set<string>();
   const refused = new Set<string>();
   let stoppedRefused: string | undefined;
+  /** By address: whether the latest navigation to it, a frame's, was activated. */
+  const frameNavigations = new Map<string, boolean>();
   return {
     ownLoad: (url, asked) => {
       if (asked) own.add(canonical(url));
@@ -56,6 +72,20 @@ export function createLoadLedger(): LoadLedger {
       const taken = stoppedRefused === canonical(url);
       if (taken) stoppedRefused = undefined;
       return taken;
+    },
+    navigationAllowed: (url, frame, activated) => {
+      const address = canonical(url);
+      frameNavigations.delete(address);
+      if (!frame) return;
+      frameNavigations.set(address, activated);
+      const oldest = frameNavigations.keys().next().value;
+      if (frameNavigations.size > FRAME_NAVIGATIONS_KEPT && oldest !== undefined) frameNavigations.delete(oldest);
+    },
+    takeUnactivatedFrameDownload: (url) => {
+      const address = canonical(url);
+      const activated = frameNavigations.get(address);
+      frameNavigations.delete(address);
+      return activated === false;
     },
   };
 }

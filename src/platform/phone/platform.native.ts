@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform as ReactNativePlatform } from 'react-native';
 
-import type { Platform } from '..';
 import type { PlatformOs } from '../os';
 import { createPhoneDirectories } from './directories';
 import { createPhoneDownloadService } from './downloads';
@@ -10,6 +9,7 @@ import { createPhoneNotifications } from './notifications';
 import { createPhoneOpenedAddresses } from './opened_addresses';
 import { createPhonePermissionService } from './permissions';
 import { createPhoneUiToolkit } from './shell';
+import type { PhonePlatform } from './shell_context';
 import { createStatusBarBackdrop } from './status_bar_backdrop';
 import { createPhoneSystemUi } from './system_ui';
 
@@ -27,7 +27,7 @@ function easProjectId(): string | undefined {
 const DOWNLOAD_NOTICE_MS = 4000;
 
 /** The phone's services, one per interface of the platform. */
-export function createPhonePlatform(): Platform {
+export function createPhonePlatform(): PhonePlatform {
   const os = phoneOs(ReactNativePlatform.OS);
   const androidApiLevel = ReactNativePlatform.OS === 'android' ? ReactNativePlatform.Version : 0;
   const backdrop = createStatusBarBackdrop();
@@ -44,6 +44,6 @@ export function createPhonePlatform(): Platform {
     directories: createPhoneDirectories(os),
     notifications: createPhoneNotifications(Constants.expoConfig?.extra?.notifications === true, easProjectId()),
     openedAddresses: createPhoneOpenedAddresses(),
-  } satisfies Platform;
+  } satisfies PhonePlatform;
   return platform;
 }

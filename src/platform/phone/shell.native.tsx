@@ -1,24 +1,60 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useMemo, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
 import { createListenerSet } from '../../listener_set';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
-import type { Platform } from '..';
 import { TransientMessageQueue } from '../../transient_messages';
 import type { UiToolkit } from '../ui_toolkit';
-import { HomeRoute } from './home_screen_view';
+import type { HomeRoute } from './home_screen_view';
 import { createMessageBarStore, type MessageBarStore } from './message_bar';
-import { ShellContext, type ShellRoutes } from './shell_context';
+import { type PhonePlatform, type RouteNavigation, ShellContext } from './shell_context';
 import { SplashRoute } from './splash_screen_view';
 import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_backdrop';
 
-const Stack = createNativeStackNavigator<ShellRoutes>();
+// The shell's stack holds one screen at a time, and a route only ever replaces the one
+// shown, so it is react-native-screens' native stack drawn directly: a navigation
+// library's state, linking and theming would be start-up work for nothing. Each value
+// below is one the screens have always been drawn with.
+const BACKGROUND = 'rgb(242, 242, 242)';
+const IOS = ReactNativePlatform.OS === 'ios';
+const HEADER = {
+  hidden: true,
+  title: '',
+  translucent: false,
+  topInsetEnabled: false,
+  disableTopInsetApplication: true,
+  direction: 'ltr',
+  experimental_userInterfaceStyle: 'light',
+  backgroundColor: 'rgb(255, 255, 255)',
+  titleColor: 'rgb(28, 28, 30)',
+  color: IOS ? 'rgb(0, 122, 255)' : 'rgb(28, 28, 30)',
+  backButtonInCustomView: false,
+  backTitleVisible: true,
+  disableBackButtonMenu: false,
+  hideBackButton: false,
+  largeTitleHideShadow: false,
+  backTitleFontFamily: IOS ? 'System' : 'sans-serif',
+  titleFontFamily: IOS ? 'System' : 'sans-serif-medium',
+  titleFontWeight: IOS ? '600' : 'normal',
+  largeTitleFontFamily: IOS ? 'System' : 'sans-serif-medium',
+  largeTitleFontWeight: IOS ? '700' : 'normal',
+} as const;
+const SCROLL_EDGE_EFFECTS = { top: 'automatic', right: 'automatic', bottom: 'automatic', left: 'automatic' } as const;
 
-const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, title: '' };
+/**
+ * The home screen's modules (the web view and all that drives it) are evaluated
+ * when the home screen is first asked for, not as the bundle starts: while the
+ * splash shows, its first frame waits on none of them. They are loaded as soon as
+ * the shell has drawn, so the home screen comes as soon as it did.
+ */
+function homeRoute(): typeof HomeRoute {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, as said above
+  return (require('./home_screen_view') as { HomeRoute: typeof HomeRoute }).HomeRoute;
+}
 
 interface ShellStart {
   routes: RouteTable;
@@ -32,31 +68,73 @@ function AppShell({
   messageBar,
 }: {
   start: ShellStart;
-  platform: Platform;
+  platform: PhonePlatform;
   backdrop: StatusBarBackdrop;
   messageBar: MessageBarStore;
 }) {
   const shell = useMemo(() => ({ routes: start.routes, platform, messageBar }), [start.routes, platform, messageBar]);
+  useEffect(() => {
+    const preload = setTimeout(homeRoute, 0);
+    return () => clearTimeout(preload);
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ShellContext.Provider value={shell}>
-        <NavigationContainer theme={DefaultTheme}>
-          <Stack.Navigator initialRouteName={start.initialRoute} screenOptions={SCREEN_OPTIONS}>
-            <Stack.Screen name="/splash" component={SplashRoute} />
-            <Stack.Screen name="/home" component={HomeRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ShellStack initialRoute={start.initialRoute} />
       </ShellContext.Provider>
       <StatusBarBackdropView backdrop={backdrop} />
     </SafeAreaProvider>
   );
 }
 
+/** The same component on every draw, once its module has been evaluated. */
+function DeferredHomeRoute() {
+  return createElement(homeRoute());
+}
+
+/** The route shown, in the native stack; replacing it is the native stack's replace. */
+function ShellStack({ initialRoute }: { initialRoute: RouteName }) {
+  const [route, setRoute] = useState(initialRoute);
+  const navigation = useMemo<RouteNavigation>(() => ({ replace: setRoute }), []);
+  return (
+    <View style={styles.fill}>
+      <ScreenStack style={styles.fill} nativeContainerStyle={styles.background}>
+        <ScreenStackItem
+          key={route}
+          screenId={route}
+          activityState={2}
+          style={StyleSheet.absoluteFill}
+          aria-hidden={false}
+          fullScreenSwipeShadowEnabled
+          // Android's back is the app's own, never the stack's.
+          gestureEnabled={IOS ? undefined : false}
+          swipeDirection="horizontal"
+          sheetInitialDetentIndex={0}
+          sheetLargestUndimmedDetentIndex={-1}
+          nativeBackButtonDismissalEnabled={false}
+          replaceAnimation="push"
+          stackPresentation="push"
+          scrollEdgeEffects={SCROLL_EDGE_EFFECTS}
+          contentStyle={styles.background}
+          headerConfig={HEADER}
+        >
+          {route === '/splash' ? <SplashRoute navigation={navigation} /> : <DeferredHomeRoute />}
+        </ScreenStackItem>
+      </ScreenStack>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: BACKGROUND },
+});
+
 /**
  * The phone's toolkit. `platform` is read only once the shell draws, so the platform
  * that holds this toolkit can be assembled around it.
  */
-export function createPhoneUiToolkit(platform: () => Platform, backdrop: StatusBarBackdrop) {
+export function createPhoneUiToolkit(platform: () => PhonePlatform, backdrop: StatusBarBackdrop) {
   let start: ShellStart | undefined;
   let registered = false;
   const startListeners = createListenerSet();

@@ -3,10 +3,18 @@ import { createContext, useContext } from 'react';
 import type { RouteTable } from '../../routes';
 import type { RouteName } from '../screen_services';
 import type { Platform } from '..';
+import type { PhoneDownloadService } from './downloads';
 import type { MessageBarStore } from './message_bar';
 
-/** The navigator's route list: the app's two routes, neither with parameters. */
-export type ShellRoutes = { [Route in RouteName]: undefined };
+/** The phone's services: its download service also hears what the web view was given. */
+export interface PhonePlatform extends Platform {
+  downloads: PhoneDownloadService;
+}
+
+/** What a route's component may do to the shell's stack: put another route in its place. */
+export interface RouteNavigation {
+  replace(route: RouteName): void;
+}
 
 /**
  * What every route's component reads: the route table the shell was started with, the
@@ -14,7 +22,7 @@ export type ShellRoutes = { [Route in RouteName]: undefined };
  */
 export interface Shell {
   routes: RouteTable;
-  platform: Platform;
+  platform: PhonePlatform;
   messageBar: MessageBarStore;
 }
 

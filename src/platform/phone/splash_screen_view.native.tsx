@@ -1,14 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { SplashLayout } from '../../splash_screen';
 import { cssColor } from '../../color';
-import { type ShellRoutes, useShell } from './shell_context';
+import { type RouteNavigation, useShell } from './shell_context';
 import { splashImages } from './splash_images';
 
 /** The "/splash" route: builds its screen and state once, then draws the state's layout. */
-export function SplashRoute({ navigation }: NativeStackScreenProps<ShellRoutes, '/splash'>) {
+export function SplashRoute({ navigation }: { navigation: RouteNavigation }) {
   const { routes } = useShell();
   const [state] = useState(() =>
     routes['/splash']().createState({

@@ -29,11 +29,21 @@ function navigationRequest(
     const activated = request.isTopFrame || request.navigationType === 'click';
     return { url: request.url, isMainFrame: request.isTopFrame, userActivation: activated ? activation : undefined };
   }
-  // Limit: Android's request carries the address only (no frame, gesture or redirect), so it is
-  // judged as the page's own, activated by any touch on the web view, a frame's too: an ad's
-  // frame may hand an address outside within five seconds of the user's touch on the page.
+  // Android, through the app's patch of the library's client: the request names its frame and
+  // whether a gesture started it, so a frame's or a page's script running by itself after a touch
+  // hands nothing outside.
+  const { isTopFrame, hasGesture } = request as AndroidShouldStartLoadRequest;
+  if (typeof isTopFrame === 'boolean' && typeof hasGesture === 'boolean') {
+    return { url: request.url, isMainFrame: isTopFrame, userActivation: hasGesture ? activation : undefined };
+  }
+  // Without them (the library unpatched: React Native's minimum, API 24, always hands the client a
+  // WebResourceRequest) a request is judged as the page's own, activated by any touch on the web
+  // view, a frame's too.
   return { url: request.url, isMainFrame: true, userActivation: activation };
 }
+
+/** What the patched Android client adds to the library's request (docs/phone-limits.md). */
+type AndroidShouldStartLoadRequest = Partial<{ isTopFrame: unknown; hasGesture: unknown }>;
 
 /**
  * The library's event props, each onto the state's handler. Made once per web view, so the
@@ -56,6 +66,9 @@ export function webViewEventProps(
       if (ledger.takeOwnLoad(request.url)) return true;
       const navigation = navigationRequest(request, os, touches.activation());
       const allowed = handlers._decideNavigationNow(navigation) === 'allow';
+      if (allowed && os === 'ios') {
+        ledger.navigationAllowed(request.url, !navigation.isMainFrame, navigation.userActivation !== undefined);
+      }
       // Android lets a load go on when this answer comes after 250 ms (a busy JavaScript
       // thread): the load it then starts is stopped there (refusedLoadProps).
       if (!allowed && navigation.isMainFrame) ledger.refused(request.url);
@@ -75,6 +88,14 @@ export function webViewEventProps(
     // Android reports downloads here through the app's patch of the library (docs/phone-limits.md);
     // without it the library would save each one into public Downloads by itself.
     onFileDownload: ({ nativeEvent }) => {
+      // iOS sends a frame's download responses here too, naming no frame (RNCWebViewImpl.m's
+      // decidePolicyForNavigationResponse): one answering a frame's navigation the user did not
+      // start goes nowhere, as a frame's hand-off outside does.
+      // The library has already cancelled the response, so nothing shows.
+      // Limit: matched by address, the latest navigation to it deciding; a response at an address
+      // no navigation asked about counts as the page's. Android asks nothing about a frame's web
+      // navigation and its download listener names no frame: there a frame's download is the page's.
+      if (os === 'ios' && ledger.takeUnactivatedFrameDownload(nativeEvent.downloadUrl)) return;
       handlers._handleDownloadRequest({ url: nativeEvent.downloadUrl }).catch(report);
     },
   };

@@ -1,6 +1,8 @@
 import type { AddAndroidDownloads, ReactNativeBlobUtilConfig } from 'react-native-blob-util';
 
-import { installedSource, lenientUtf8 } from './device/engine';
+import { androidCookieManager, sharedHttpCookieStorage } from './device/cookies';
+import { EngineUrl, installedSource, lenientUtf8 } from './device/engine';
+import { ANDROID_WEB_VIEW_USER_AGENT } from './device/native_web_view';
 
 /** One download handed to the library: its config, its fetch arguments and its controls. */
 export interface FetchedTask {
@@ -29,11 +31,56 @@ export interface FetchedTask {
   downloadManagerThrows(exception: string): void;
 }
 
+const requestSource = () =>
+  installedSource('react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java');
+
 function enqueueIsGuarded(): boolean {
-  const source = installedSource(
-    'react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java',
-  );
-  return /try \{\s*downloadManagerId = dm\.enqueue\(req\);/.test(source);
+  return /try \{\s*downloadManagerId = dm\.enqueue\(req\);/.test(requestSource());
+}
+
+/**
+ * Android's download manager's user agent for a request that names none (the download
+ * provider's `Constants.DEFAULT_USER_AGENT`, which `DownloadThread` adds only when the request's
+ * headers have no `User-Agent`).
+ */
+export const DOWNLOAD_MANAGER_USER_AGENT =
+  'AndroidDownloadManager/14 (Linux; U; Android 14; Pixel 8 Build/AP2A.240805.005)';
+
+/** What CFNetwork sends for an app's URL session whose request names no user agent. */
+export const URL_SESSION_USER_AGENT = 'siteshell/1 CFNetwork/1568.100.1 Darwin/24.0.0';
+
+/**
+ * The headers a task's request reaches the server with, names in lower case. Android, through the
+ * download manager (ReactNativeBlobUtilReq.java `run`, as installed): the fetch's headers, each
+ * added to the request (:324-331); once patched, the web view's default user agent when the caller
+ * gave none (:332-336); then a `Cookie` header from CookieManager.getCookie (:338-347), asked of
+ * the address as installed (the whole address once patched, `protocol://host` before), null
+ * written as an empty value by `DownloadManager.Request.addRequestHeader`; the download manager's
+ * own user agent where still none is set. iOS, through the library's URL session: the fetch's
+ * headers, their names lower-cased (ReactNativeBlobUtilNetwork.mm:163-171) and set on the request
+ * (ReactNativeBlobUtilReqBuilder.mm:96, 179); the session's configuration is the default one
+ * (ReactNativeBlobUtilRequest.mm:116), which adds the cookies of the app's NSHTTPCookieStorage
+ * and CFNetwork's user agent where the request has none.
+ */
+export function sentHeaders({ config, fetchArgs }: FetchedTask): Record<string, string> {
+  const [, url, given = {}] = fetchArgs as [string, string, Record<string, string>?];
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) headers[name.toLowerCase()] = value;
+  if (config.addAndroidDownloads?.useDownloadManager === true) {
+    const source = requestSource();
+    if (headers['user-agent'] === undefined && /WebSettings\.getDefaultUserAgent\(appCtx\)/.test(source)) {
+      headers['user-agent'] = ANDROID_WEB_VIEW_USER_AGENT;
+    }
+    const address = new EngineUrl(url);
+    const asked = /getCookie\(url\)/.test(source) ? url : `${address.protocol}//${address.hostname}`;
+    headers.cookie = androidCookieManager.header(asked) ?? '';
+    headers['user-agent'] ??= DOWNLOAD_MANAGER_USER_AGENT;
+    return headers;
+  }
+  const cookie = sharedHttpCookieStorage.header(url);
+  if (cookie !== undefined) headers.cookie = cookie;
+  headers['user-agent'] ??= URL_SESSION_USER_AGENT;
+  return headers;
 }
 
 /**

@@ -9,6 +9,7 @@ import { createElement, forwardRef, useEffect, useImperativeHandle, useState } f
 import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { androidCookieManager, clearCookies, webKitCookieStore } from './cookies';
 import { EngineUrl, installedSource, runInPage } from './engine';
 import { jsThread } from './js_thread';
 import { androidLocks, iosDecisions } from './native_module';
@@ -67,6 +68,13 @@ export interface DownloadResponse {
   frame?: number;
 }
 
+/**
+ * What `WebSettings.getDefaultUserAgent` gives on the modelled device: the system web view's
+ * own, which it sends when the manager sets an empty user agent string (manager:253-264).
+ */
+export const ANDROID_WEB_VIEW_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36';
+
 /** client:42 */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 
@@ -110,11 +118,25 @@ function androidSendsDownloads(): boolean {
   return source.includes('TopFileDownloadEvent(');
 }
 
+/**
+ * Whether the installed Android client tells JavaScript which frame a navigation is for and
+ * whether a user's gesture started it: the app's patch (patches/) of
+ * `shouldOverrideUrlLoading(WebView, WebResourceRequest)`, which the library's own code reduces to
+ * the address (client:142-147 unpatched).
+ */
+function androidReportsFrameAndGesture(): boolean {
+  const source = installedSource(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+  );
+  return source.includes('event.putBoolean("hasGesture", request.hasGesture());');
+}
+
 /** Every native web view mounted since the last `clearWebViews`, in mount order. */
 export const mountedWebViews: DeviceWebView[] = [];
 
 export function clearWebViews(): void {
   mountedWebViews.length = 0;
+  clearCookies();
   jsThread.reset();
 }
 
@@ -180,7 +202,7 @@ export class DeviceWebView {
   private loadedSource: string | undefined;
   private lastLoadFailed = false;
   private waitingForCommandLoadUrl = false;
-  /** Android: the renderer is gone; the view can no longer be used (client:279-307). */
+  /** Android: the renderer is gone; the view can no longer be used (client:296-324). */
   rendererLost = false;
   /** The commands, and new sources, that reached the view after its renderer had gone on Android. */
   readonly commandsAfterRendererGone: string[] = [];
@@ -198,7 +220,7 @@ export class DeviceWebView {
 
   // ----- events to JavaScript -----
 
-  /** client:314-325 on Android, impl:1132-1142 on iOS. */
+  /** client:331-342 on Android, impl:1132-1142 on iOS. */
   private baseEvent(url = this.currentUrl()) {
     return {
       url: url ?? '',
@@ -275,14 +297,23 @@ export class DeviceWebView {
     if (before && (isMain || !mainOnly)) frame.scripts.push(before);
   }
 
-  /** Android: shouldOverrideUrlLoading (client:93-140): true keeps the view where it is. */
-  private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
+  /**
+   * Android: shouldOverrideUrlLoading (client:93-144): true keeps the view where it
+   * is. Chromium hands it a WebResourceRequest (from API 24), whose `isForMainFrame` says the
+   * frame and `hasGesture` whether the user's activation started the navigation: a followed link
+   * or a submitted form, not a script run by itself. The patched client puts both in the event
+   * (client:146-151, 153-164), as `isTopFrame` and `hasGesture`.
+   */
+  private async shouldOverrideUrlLoading(url: string, frame: number, navigationType: NavigationType): Promise<boolean> {
     const { id, lock } = androidLocks.newLock();
-    this.toMessagingModule('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier: id });
-    // client:109-119: the native thread waits on the lock, 250 ms at most.
+    const request = androidReportsFrameAndGesture()
+      ? { isTopFrame: frame === 0, hasGesture: navigationType === 'click' || navigationType === 'formsubmit' }
+      : {};
+    this.toMessagingModule('onShouldStartLoadWithRequest', { ...this.baseEvent(url), ...request, lockIdentifier: id });
+    // client:113-123: the native thread waits on the lock, 250 ms at most.
     if (lock.state === 'UNDECIDED') await sleep(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     androidLocks.remove(id);
-    // client:112-115: no answer in time lets the load go on.
+    // client:116-119: no answer in time lets the load go on.
     if (lock.state === 'UNDECIDED') return false;
     return lock.state === 'SHOULD_OVERRIDE';
   }
@@ -330,7 +361,10 @@ export class DeviceWebView {
     let goesOn: boolean;
     if (this.os === 'android') {
       // WebViewClient#shouldOverrideUrlLoading is not called for a frame's http(s) navigation.
-      goesOn = frame !== 0 && isHttp(url) ? true : !(await this.shouldOverrideUrlLoading(url));
+      goesOn =
+        frame !== 0 && isHttp(url)
+          ? true
+          : !(await this.shouldOverrideUrlLoading(url, frame, options.navigationType ?? 'click'));
     } else {
       goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
     }
@@ -415,7 +449,7 @@ export class DeviceWebView {
   private unknownScheme(url: string): void {
     if (this.os === 'android') {
       // Chromium commits its error page for it and reports WebViewClient.ERROR_UNSUPPORTED_SCHEME
-      // to onReceivedError (client:237-257).
+      // to onReceivedError (client:254-274).
       this.startMainLoad(url, 'load');
       this.fail(-10, 'net::ERR_UNKNOWN_URL_SCHEME');
       return;
@@ -471,7 +505,7 @@ export class DeviceWebView {
     const url = this.loading?.url ?? this.currentUrl();
     this.loading = undefined;
     if (this.os === 'android') {
-      // client:237-257: a finish event first, then the error.
+      // client:254-274: a finish event first, then the error.
       this.lastLoadFailed = true;
       this.dispatch('onLoadingFinish', this.baseEvent(url));
       this.dispatch('onLoadingError', { ...this.baseEvent(url), code, description });
@@ -491,7 +525,7 @@ export class DeviceWebView {
 
   /** The server answered the main frame with an error status. */
   httpError(statusCode: number, description = ''): void {
-    // client:259-275, impl:1446-1458
+    // client:276-292, impl:1446-1458
     const url = this.loading?.url ?? this.currentUrl();
     this.dispatch('onHttpError', { ...this.baseEvent(url), statusCode, description });
   }
@@ -556,7 +590,7 @@ export class DeviceWebView {
   /**
    * The engine's renderer crashed (`didCrash`) or the system ended it. Android: the client
    * answers onRenderProcessGone with true, so the app lives on, and leaves the dead view to
-   * JavaScript (client:279-307); Android's contract for that answer is that the view can no
+   * JavaScript (client:296-324); Android's contract for that answer is that the view can no
    * longer be used, and is to be removed from the hierarchy and destroyed. iOS: the same view
    * can load again (impl:1427-1434).
    */
@@ -570,6 +604,17 @@ export class DeviceWebView {
   /** manager:287-292: onDropViewInstance, once React has taken the view away, destroys it. */
   drop(): void {
     this.destroyed = true;
+  }
+
+  /**
+   * A response to the page, or its script, sets a cookie for `address` (the current page's
+   * unless given). Android's web view keeps it in the process's CookieManager, iOS's in its
+   * website data store's WKHTTPCookieStore, not in the app's NSHTTPCookieStorage: the library
+   * copies it there only with `sharedCookiesEnabled` (impl:1580-1592), which the app leaves off.
+   */
+  setCookie(setCookie: string, address = this.currentUrl()): void {
+    if (address === undefined) throw new Error('No page to set a cookie for');
+    (this.os === 'android' ? androidCookieManager : webKitCookieStore).set(address, setCookie);
   }
 
   /** The page scrolled to `y` (manager sends scrolls only when asked: view:378-404). */

@@ -8,6 +8,8 @@ public abstract class CookieManager {
 
   public abstract String getCookie(String url);
 
+  public abstract void flush();
+
   public abstract void removeAllCookies(ValueCallback<Boolean> callback);
 
   public abstract void setAcceptThirdPartyCookies(WebView webview, boolean accept);

@@ -2,4 +2,5 @@
 package android.webkit;
 
 public class HttpAuthHandler {
+  public void proceed(String username, String password) {}
 }

@@ -2,4 +2,5 @@
 package android.webkit;
 
 public abstract class RenderProcessGoneDetail {
+  public abstract boolean didCrash();
 }

@@ -2,4 +2,5 @@
 package android.webkit;
 
 public class SslErrorHandler {
+  public void cancel() {}
 }

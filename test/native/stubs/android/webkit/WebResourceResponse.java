@@ -2,4 +2,11 @@
 package android.webkit;
 
 public class WebResourceResponse {
+  public int getStatusCode() {
+    throw null;
+  }
+
+  public String getReasonPhrase() {
+    throw null;
+  }
 }

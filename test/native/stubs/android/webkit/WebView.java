@@ -28,6 +28,22 @@ public class WebView extends AbsoluteLayout {
     throw null;
   }
 
+  public String getTitle() {
+    throw null;
+  }
+
+  public int getProgress() {
+    throw null;
+  }
+
+  public boolean canGoBack() {
+    throw null;
+  }
+
+  public boolean canGoForward() {
+    throw null;
+  }
+
   public void loadUrl(String url) {}
 
   public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {}

@@ -2,4 +2,10 @@
 package androidx.core.util;
 
 public class Pair<F, S> {
+  public final F first;
+  public final S second;
+
+  public Pair(F first, S second) {
+    throw null;
+  }
 }

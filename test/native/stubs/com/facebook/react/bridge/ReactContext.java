@@ -28,4 +28,6 @@ public abstract class ReactContext extends ContextWrapper {
   }
 
   public abstract boolean hasActiveReactInstance();
+
+  public abstract @Nullable JavaScriptContextHolder getJavaScriptContextHolder();
 }

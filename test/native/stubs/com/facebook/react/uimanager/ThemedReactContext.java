@@ -3,6 +3,7 @@ package com.facebook.react.uimanager;
 
 import android.content.Context;
 import androidx.annotation.Nullable;
+import com.facebook.react.bridge.JavaScriptContextHolder;
 import com.facebook.react.bridge.JavaScriptModule;
 import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -25,6 +26,11 @@ public final class ThemedReactContext extends ReactContext {
 
   @Override
   public boolean hasActiveReactInstance() {
+    throw null;
+  }
+
+  @Override
+  public @Nullable JavaScriptContextHolder getJavaScriptContextHolder() {
     throw null;
   }
 
