@@ -71,6 +71,11 @@ const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 /** An address as Chromium reports it (`http://host` is `http://host/`). */
 const canonical = (url: string) => (URL.canParse(url) ? new URL(url).href : url);
 
+/** What Chromium answers a command sent while the page is between two documents. */
+const BETWEEN_DOCUMENTS = /Not attached to an active page/;
+const BETWEEN_DOCUMENTS_TRIES = 20;
+const BETWEEN_DOCUMENTS_WAIT_MS = 50;
+
 /** A navigation given up by the app or replaced by another, never a failure of the page. */
 const ABORTED = 'net::ERR_ABORTED';
 
@@ -213,9 +218,10 @@ export class PreviewWebView implements WebViewController {
     this._session.send('Page.resetNavigationHistory').then(
       () => (this._blankEntryId = undefined),
       (error: unknown) => {
-        // Refused while the page is between two documents at its commit: the page's
-        // next load event tries again.
-        if (!/Not attached to an active page/.test(String(error)) && !isGone(error)) this._onUnhandledError(error);
+        // Refused while the page is between two documents at its commit, or while the entry
+        // before it is still being left: the page's next load event tries again.
+        const transient = BETWEEN_DOCUMENTS.test(String(error)) || /History cannot be pruned/.test(String(error));
+        if (!transient && !isGone(error)) this._onUnhandledError(error);
       },
     );
   }
@@ -260,7 +266,17 @@ export class PreviewWebView implements WebViewController {
     this._appLoadAsked = asked;
     this._placeholder = undefined;
     try {
-      await command();
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await command();
+          break;
+        } catch (error) {
+          // Refused while the page is between two documents (an error page committing): the
+          // app's screens are the window's, so a tap on "Try Again" can come that early.
+          if (!BETWEEN_DOCUMENTS.test(String(error)) || attempt === BETWEEN_DOCUMENTS_TRIES) throw error;
+          await new Promise((resolve) => setTimeout(resolve, BETWEEN_DOCUMENTS_WAIT_MS));
+        }
+      }
     } finally {
       if (this._appLoadAsked === asked) this._appLoadAsked = undefined;
     }

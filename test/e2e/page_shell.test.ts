@@ -72,7 +72,8 @@ describe('loader, error panel, refresh and back', () => {
     sites.push(site);
     await tap(running, 'try-again');
     await pageShown(running);
-    expect(await marker(running)).toBe('Back online');
+    // The window shows the page once it may: its document may still be on its way.
+    await markerReads(running, 'Back online');
     expect(running.unhandledErrors).toEqual([]);
   });
 
