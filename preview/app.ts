@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { buildWebViewOptions } from '../src/web_view_options';
 import { main } from '../src/main';
@@ -12,9 +12,18 @@ import type { Platform } from '../src/platform';
 import { buildSettings } from '../src/settings';
 import { loadIdentityFile } from '../scripts/settings/identity';
 import { loadSettingsFile } from '../scripts/settings/load';
-import type { ChromeView } from './chrome/bridge';
+import { type ChromeView, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './chrome/bridge';
 import { ChromeChannel } from './chrome_channel';
-import { checkLaunchable, emulatePhone, findChromium, hasDisplay, INSTALL_HINT, launchChromium } from './chromium';
+import {
+  checkLaunchable,
+  emulatePhone,
+  findChromium,
+  hasDisplay,
+  INSTALL_HINT,
+  launchChromium,
+  openSitePage,
+  SCREEN,
+} from './chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
 import { defaultDownloadsDir, previewDirectories } from './directories';
 import { PreviewDownloadService } from './downloads';
@@ -24,11 +33,13 @@ import { PageBridgeHost } from './page_bridge_host';
 import { type PresetAnswers, PreviewPermissionService } from './permissions';
 import { type LaunchMode, PreviewLauncher } from './launcher';
 import { FORM_REFUSED_DURATION_MS, FORM_REFUSED_MESSAGE, holdNewWindows } from './new_windows';
+import { NativeWidgets } from './native_widgets';
 import { showPageDialogs } from './page_dialogs';
 import { boundPlaywrightObjects } from './playwright_objects';
 import { injectPageScripts } from './page_scripts';
 import { ScreenRecorder, screenName } from './screenshots';
 import { loadSplashAssets, PreviewShell } from './shell';
+import { SiteScreen } from './site_screen';
 import { PreviewSystemUi } from './system_ui';
 import { PreviewWebView } from './web_view';
 
@@ -39,6 +50,9 @@ export const PROJECT_ROOT = resolve(__dirname, '..');
  * few screens' worth. Every view ever drawn would grow the heap with each load.
  */
 export const RENDERED_VIEWS_KEPT = 200;
+
+/** How long a screenshot waits for the site's next frame, which a page that does not change never sends. */
+const SITE_FRAME_WAIT_MS = 250;
 
 /** Where the emulated phone says it is when a page may know. */
 const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
@@ -75,7 +89,11 @@ export class PreviewStartError extends Error {
 
 export interface RunningPreview {
   context: BrowserContext;
+  /** The site's page: the web view, a target of its own. */
   page: Page;
+  /** A DevTools session of the site's page, as the preview's own. */
+  session: CDPSession;
+  siteScreen: SiteScreen;
   shell: PreviewShell;
   webView: PreviewWebView;
   downloads: PreviewDownloadService;
@@ -84,8 +102,9 @@ export interface RunningPreview {
   systemUi: PreviewSystemUi;
   downloadsDir: string;
   unhandledErrors: unknown[];
-  /** The last views the chrome was given, oldest first: at most `RENDERED_VIEWS_KEPT`. */
+  /** The last views the window was given, oldest first: at most `RENDERED_VIEWS_KEPT`. */
   renderedViews: ChromeView[];
+  /** The phone window, which draws the app's screens and shows the site. */
   channel: ChromeChannel;
   screenshots: ScreenRecorder | undefined;
   /** Resolves with the exit status once the app's window is gone. */
@@ -160,12 +179,21 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     zoom: crossPlatform.zoom,
     remoteDebuggingPort: options.remoteDebuggingPort,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const channel = await ChromeChannel.open(page);
+  // The first page is the phone window (a desktop's app window), which the user sees;
+  // the site is the top-level page of a target of its own, shown in the window's frames.
+  const windowPage = context.pages()[0] ?? (await context.newPage());
+  const channel = await ChromeChannel.open(windowPage);
+  await emulatePhone(windowPage, channel.session);
+  const page = await openSitePage(context, options.headless);
+  const session = await context.newCDPSession(page);
+  await session.send('Page.enable');
+  await session.send('Runtime.enable');
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
   // Headless, Playwright emulates the phone on a session of its own; a capture on this
   // one takes its device pixels from this session only, so it holds the same metrics.
-  await emulatePhone(channel.session);
-  await injectPageScripts(channel.session);
+  await emulatePhone(page, session, SCREEN.height - STATUS_BAR_HEIGHT - NAVIGATION_BAR_HEIGHT);
+  await injectPageScripts(session);
   await context.setGeolocation(PREVIEW_POSITION);
 
   const unhandledErrors: unknown[] = [];
@@ -182,12 +210,17 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const screenshots =
     options.screenshotDir === undefined
       ? undefined
-      : new ScreenRecorder(options.screenshotDir, channel, (error) =>
-          log(`siteshell: no screenshot: ${describeError(error)}`),
+      : new ScreenRecorder(
+          options.screenshotDir,
+          channel,
+          (error) => log(`siteshell: no screenshot: ${describeError(error)}`),
+          // The site's frame of the moment the screen changed, rather than one from before it.
+          () => siteScreen.nextFrame(SITE_FRAME_WAIT_MS),
         );
   const systemUi = new PreviewSystemUi(() => shell.render());
-  const pageBridge = await PageBridgeHost.install(channel.session, channel.mainFrameId, reportUnhandled);
-  const webView = await PreviewWebView.open(page, channel.session, channel.mainFrameId, pageBridge, reportUnhandled);
+  const pageBridge = await PageBridgeHost.install(session, mainFrameId, reportUnhandled);
+  const webView = await PreviewWebView.open(page, session, mainFrameId, pageBridge, reportUnhandled);
+  const siteScreen = await SiteScreen.start(session, channel, { zoom: crossPlatform.zoom, onError: reportUnhandled });
   const downloadsDir = options.downloadsDir ?? defaultDownloadsDir(entries.app_url);
   const downloads = new PreviewDownloadService({
     log,
@@ -209,6 +242,11 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       screenshots?.viewRendered(view);
       markPainted?.(view);
     },
+  });
+  await NativeWidgets.watch(session, channel, {
+    showChoice: (view) => shell.showChoice(view),
+    storageDir: downloadsDir,
+    onError: reportUnhandled,
   });
   downloads.onDownload((notice) =>
     shell.showDownloadNotice({
@@ -239,14 +277,18 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     ),
     openedAddresses: previewOpenedAddresses(options.openUrl),
   };
-  await holdNewWindows(context, channel.session, {
+  const { targetInfo: windowTarget } = await channel.session.send('Target.getTargetInfo');
+  await holdNewWindows(context, session, {
     onWindowRequested: (url) => void webView.windowRequested(url).catch(reportUnhandled),
     onFormRefused: () => shell.showTransientMessage(FORM_REFUSED_MESSAGE, FORM_REFUSED_DURATION_MS),
+    onOutsideLink: (url) => void webView.schemeNavigationRequested(url, true).catch(reportUnhandled),
     onError: reportUnhandled,
+    windowTargetId: windowTarget.targetId,
   });
   showPageDialogs(page, {
     headless: options.headless,
     showAlert: (message) => shell.showPageAlert(message),
+    ask: (question) => shell.askPageQuestion(question),
     log,
     onError: reportUnhandled,
   });
@@ -264,6 +306,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     return closing;
   };
   const closed = new Promise<number>((done) => context.once('close', () => done(0)));
+  // The phone window closed by its user (a desktop's window) is the app closed.
+  windowPage.once('close', () => void close());
 
   await main(platform, entries).catch(reportUnhandled);
   if (options.exitAfterMs !== undefined) setTimeout(() => void close(), options.exitAfterMs);
@@ -271,6 +315,8 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   return {
     context,
     page,
+    session,
+    siteScreen,
     shell,
     webView,
     downloads,

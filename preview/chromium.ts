@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { hostname } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { type BrowserContext, type CDPSession, chromium, devices } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, devices, type Page } from 'playwright-core';
 
 import { chromiumEnvironment } from './desktop_handoff';
 
@@ -55,7 +55,7 @@ export interface LaunchOptions {
 
 /** The phone the preview emulates; its user agent is the app's, never the descriptor's. */
 export const PHONE = devices['Pixel 7']!;
-// The whole screen, bars included: the chrome draws the bars over the page's edges.
+// The whole screen, bars included: the window draws the bars, the site has what is left.
 export const SCREEN = { width: 412, height: 915 };
 /** The document an app window opens on. */
 const APP_WINDOW_START = 'data:text/html,';
@@ -205,8 +205,13 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
   ];
   // A window is the phone's screen and nothing else: no tabs, address bar, or a back
   // and reload of the browser's own beside the app's. Chromium opens no app window on
-  // about:blank, so it starts on an empty document of its own.
+  // about:blank, so it starts on an empty document of its own, and the phone window's
+  // page replaces it.
   if (!options.headless) args.push(`--app=${APP_WINDOW_START}`);
+  // Chromium's screencast pictures a page in its screen's pixels, not in those its emulation
+  // draws: headless, the screen is given the phone's density, so the site's frames and the
+  // window's pictures are as sharp as the phone's screen. A desktop's window keeps its own.
+  else args.push(`--force-device-scale-factor=${PHONE.deviceScaleFactor}`);
   // Without the sandbox Chromium puts a warning bar over the top of the page.
   if (asRoot) args.push('--test-type');
   if (!options.zoom) args.push('--disable-pinch');
@@ -238,31 +243,58 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     locale: 'en-US',
     acceptDownloads: true,
   });
-  const first = context.pages()[0];
-  if (first !== undefined && first.url() === APP_WINDOW_START) {
-    // The same blank document as without a window, in place of the start one, so the
-    // history holds nothing else. Through DevTools, which acts as no user's gesture.
-    const session = await context.newCDPSession(first);
-    await session.send('Runtime.evaluate', { expression: `location.replace('about:blank')` });
-    await first.waitForURL('about:blank');
-    await session.detach();
-  }
   return context;
 }
 
 /**
- * The phone's screen: what Playwright's mobile emulation gives a headless page (the
- * layout viewport of a phone, its meta viewport, portrait), set on a DevTools session
- * of the page, which keeps it for the page's life. A window has no other.
+ * The phone's screen, or the part of it a page is given: what Playwright's mobile
+ * emulation gives a headless page (the layout viewport of a phone, its meta viewport,
+ * portrait), set on a DevTools session of the page, which keeps it for the page's life.
+ * A window has no other. The screen a page's script reads is the whole phone's.
  */
-export async function emulatePhone(session: CDPSession): Promise<void> {
+export async function emulatePhone(page: Page, session: CDPSession, height = SCREEN.height): Promise<void> {
+  // Playwright's own session emulates the page too: both say the same.
+  await page.setViewportSize({ width: SCREEN.width, height });
   await session.send('Emulation.setDeviceMetricsOverride', {
     mobile: true,
     width: SCREEN.width,
-    height: SCREEN.height,
+    height,
     screenWidth: SCREEN.width,
     screenHeight: SCREEN.height,
     deviceScaleFactor: PHONE.deviceScaleFactor,
     screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
+}
+
+/**
+ * The site's page: a top-level page of its own, in the same profile as the window, so its
+ * cookies, storage, service workers and frame rules are a browser tab's. It is a window of
+ * its own, not a tab beside the phone window's: a tab behind another draws no frames, and
+ * the window's own drawing and input would wait on them. In a desktop's window the user
+ * sees only the phone window: the site's own is kept off the screen, where Chromium, told
+ * not to hold back windows nobody sees, still renders it.
+ */
+export async function openSitePage(context: BrowserContext, headless: boolean): Promise<Page> {
+  const browser = context.browser();
+  if (browser === null) throw new Error('The preview needs the browser itself to open a window for the site.');
+  const browserSession = await browser.newBrowserCDPSession();
+  const opened = context.waitForEvent('page');
+  try {
+    const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    if (!headless) {
+      const { windowId } = await browserSession.send('Browser.getWindowForTarget', { targetId });
+      await browserSession.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          left: -4 * SCREEN.width,
+          top: 0,
+          width: SCREEN.width,
+          height: SCREEN.height + WINDOW_FRAME_ALLOWANCE,
+        },
+      });
+    }
+  } finally {
+    await browserSession.detach();
+  }
+  return opened;
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 
 import { isGone } from './document_gone';
-import { FORM_REFUSED, WINDOW_BINDING } from './page/window_binding';
+import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from './page/window_binding';
 
 /** Said when a frame's form posted to a new window was not sent, for as long as the app's other messages. */
 export const FORM_REFUSED_MESSAGE = 'This form opens a new window and was not sent.';
@@ -12,7 +12,11 @@ export interface NewWindowHandlers {
   onWindowRequested(url: string): void;
   /** A frame's form posted to a new window, which the preview refused. */
   onFormRefused(): void;
+  /** A tapped link of the page to an address no page can show. */
+  onOutsideLink(url: string): void;
   onError(error: unknown): void;
+  /** The app's own window, which is no window of the page's. */
+  windowTargetId: string;
 }
 
 /**
@@ -27,18 +31,18 @@ export async function holdNewWindows(
   pageSession: CDPSession,
   handlers: NewWindowHandlers,
 ): Promise<void> {
-  const { onWindowRequested, onFormRefused, onError } = handlers;
+  const { onWindowRequested, onFormRefused, onOutsideLink, onError, windowTargetId } = handlers;
   const browser = context.browser();
   if (browser === null) throw new Error('The preview needs the browser itself to hold new windows.');
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
   const mainTargetId = targetInfo.targetId;
   const browserSession = await browser.newBrowserCDPSession();
   browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: target }) => {
-    if (target.targetId !== mainTargetId) {
+    if (target.targetId !== mainTargetId && target.targetId !== windowTargetId) {
       browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(onError);
     } else {
-      // A session of its own on the page would bring emulation settings of its own,
-      // which undo the page session's (the safe-area insets among them).
+      // A session of its own on either page would bring emulation settings of its own,
+      // which undo the page session's.
       browserSession.send('Target.detachFromTarget', { sessionId }).catch(onError);
     }
   });
@@ -57,7 +61,9 @@ export async function holdNewWindows(
   });
   // Only the page script knows the binding (it takes it before the site's scripts run).
   pageSession.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name === WINDOW_BINDING && payload === FORM_REFUSED) onFormRefused();
+    if (name !== WINDOW_BINDING) return;
+    if (payload === FORM_REFUSED) onFormRefused();
+    else if (payload.startsWith(OUTSIDE_LINK)) onOutsideLink(payload.slice(OUTSIDE_LINK.length));
   });
   // Pages only: workers and the browser's own views go on as they would.
   await browserSession.send('Target.setAutoAttach', {

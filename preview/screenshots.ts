@@ -13,6 +13,8 @@ export function screenName(view: ChromeView): string {
   if (screen === null) return 'blank';
   if (view.dialog !== null) return 'permission-dialog';
   if (view.pageAlert !== null) return 'page-alert';
+  if (view.choice !== null) return 'choice';
+  if (view.pageQuestion !== null) return 'page-question';
   if (view.message !== null) return 'message';
   if (view.downloads.length > 0) return `download-${view.downloads[0]!.state}`;
   if (screen.kind === 'splash') return 'splash';
@@ -41,12 +43,8 @@ const CAPTURE_ATTEMPTS = 3;
 const RETRY_WAIT_MS = 100;
 
 /**
- * The visible part of the page, in screen pixels, straight from DevTools. Playwright's
- * own screenshot first runs a script in the page as a user's gesture, which would give
- * the site the activation only a tap may give (full screen, pop-ups, autoplay). The
- * clip is the visual viewport at its own scale, so a page laid out wider than the
- * screen is pictured as it shows, and a clip is what keeps Chromium answering while a
- * navigation is under way.
+ * The phone window as the user sees it, in screen pixels, straight from DevTools: the
+ * app's screens and the site's last frame between them.
  */
 async function capture(session: CDPSession): Promise<Buffer> {
   const { cssVisualViewport: viewport } = await session.send('Page.getLayoutMetrics');
@@ -81,8 +79,7 @@ async function capture(session: CDPSession): Promise<Buffer> {
  * Writes a PNG of the screen each time what it shows changes: 01-splash.png,
  * 02-loader.png, ... A screen that is gone again before its picture could be
  * taken is skipped rather than pictured late, showing what came after it.
- * Pictures stop once the page's renderer has crashed: a capture under way as the
- * renderer goes closes the page.
+ * Pictures stop once the window's renderer has crashed.
  */
 export class ScreenRecorder {
   private _last: string | undefined;
@@ -98,6 +95,8 @@ export class ScreenRecorder {
     private readonly _dir: string,
     private readonly _channel: ChromeChannel,
     private readonly _onError: (error: unknown) => void,
+    /** Resolves once the site's part of the screen shows a frame drawn after the call, or soon after. */
+    private readonly _siteFrame: () => Promise<void> = async () => {},
   ) {
     mkdirSync(_dir, { recursive: true });
     _channel.page.once('crash', () => (this._crashed = true));
@@ -135,7 +134,7 @@ export class ScreenRecorder {
     const changes = this._changes;
     let picture: Buffer | undefined;
     for (let attempt = 1; picture === undefined; attempt++) {
-      await this._channel.painted();
+      await Promise.all([this._channel.painted(), this._siteFrame()]);
       try {
         picture = await capture(this._channel.session);
       } catch (error) {

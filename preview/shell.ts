@@ -10,7 +10,15 @@ import type { UiToolkit } from '../src/platform/ui_toolkit';
 import type { SplashScreenState } from '../src/splash_screen';
 import type { RuntimePermission } from '../src/platform/permissions';
 import { TransientMessageQueue } from '../src/transient_messages';
-import type { ChromeView, DownloadNoticeView, HomeView, SplashView } from './chrome/bridge';
+import type {
+  ChoiceView,
+  ChromeView,
+  DownloadNoticeView,
+  HomeView,
+  PageQuestionView,
+  SplashView,
+} from './chrome/bridge';
+import type { PageAnswer } from './page_dialogs';
 import type { ChromeChannel } from './chrome_channel';
 import type { DialogAnswer } from './permissions';
 import type { PreviewSystemUi } from './system_ui';
@@ -79,6 +87,9 @@ export class PreviewShell implements UiToolkit {
   /** The page's alerts, the one on screen first; one at a time, as a phone shows them. */
   private readonly _pageAlerts: string[] = [];
   private readonly _downloads = new Map<string, DownloadNoticeView>();
+  private _choice: { view: ChoiceView; chosen: (index: number) => void } | undefined;
+  /** A page's `confirm()` or `prompt()`, the one the page waits on. */
+  private _pageQuestion: { view: PageQuestionView; answered: (answer: PageAnswer) => void } | undefined;
 
   constructor(private readonly _deps: ShellDependencies) {
     _deps.channel.onMessage((message) => {
@@ -88,6 +99,8 @@ export class PreviewShell implements UiToolkit {
       if (message.type === 'dismissMessage') this._message?.dismissed();
       if (message.type === 'allow' || message.type === 'deny') this._answerDialog(message.type);
       if (message.type === 'dismissAlert' && this._pageAlerts.shift() !== undefined) this.render();
+      if (message.type === 'choose') this._choose(message.index);
+      if (message.type === 'answerPage') this._answerPage({ accept: message.accept, text: message.text });
       if (message.type === 'navigate') {
         _deps.webView
           .schemeNavigationRequested(message.url, true)
@@ -150,6 +163,43 @@ export class PreviewShell implements UiToolkit {
     this.render();
   }
 
+  /** Asks the page's `confirm()` or `prompt()` in the app's look, and resolves with the answer. */
+  askPageQuestion(view: PageQuestionView): Promise<PageAnswer> {
+    this._pageQuestion?.answered({ accept: false, text: '' });
+    return new Promise((resolve) => {
+      this._pageQuestion = { view, answered: resolve };
+      this.render();
+    });
+  }
+
+  private _answerPage(answer: PageAnswer): void {
+    const question = this._pageQuestion;
+    if (question === undefined) return;
+    this._pageQuestion = undefined;
+    this.render();
+    question.answered(answer);
+  }
+
+  /**
+   * Shows the page's `<select>` as a list dialog and resolves with the index chosen, or -1
+   * when it is dismissed; one asked for while another shows takes its place.
+   */
+  showChoice(view: ChoiceView): Promise<number> {
+    this._choice?.chosen(-1);
+    return new Promise((resolve) => {
+      this._choice = { view, chosen: resolve };
+      this.render();
+    });
+  }
+
+  private _choose(index: number): void {
+    const choice = this._choice;
+    if (choice === undefined) return;
+    this._choice = undefined;
+    this.render();
+    choice.chosen(index >= 0 && index < choice.view.options.length ? index : -1);
+  }
+
   /** Shows a download in the notification area; a finished one leaves after a while. */
   showDownloadNotice(notice: DownloadNoticeView): void {
     this._downloads.delete(notice.taskId);
@@ -173,6 +223,10 @@ export class PreviewShell implements UiToolkit {
 
   /** The system back request: the home screen may keep it; the splash lets it through. */
   backRequested(): void {
+    // A list dialog over the app takes the back request first, as a phone's does.
+    if (this._choice !== undefined) return this._choose(-1);
+    // The page's question is answered Cancel, as a phone's back answers a web view's dialog.
+    if (this._pageQuestion !== undefined) return this._answerPage({ accept: false, text: '' });
     const home = this.homeState;
     if (home === undefined) {
       if (this._shown !== undefined) this._deps.exitApp();
@@ -253,6 +307,8 @@ export class PreviewShell implements UiToolkit {
       message: this._message?.text ?? null,
       dialog: this._dialog === undefined ? null : { question: this._dialog.question },
       pageAlert: this._pageAlerts[0] === undefined ? null : { message: this._pageAlerts[0] },
+      choice: this._choice?.view ?? null,
+      pageQuestion: this._pageQuestion?.view ?? null,
       downloads: [...this._downloads.values()].reverse().slice(0, 3),
       statusBar: systemUi.immersive ? null : systemUi.statusBar,
       navigationBar: !systemUi.immersive,

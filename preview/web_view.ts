@@ -9,6 +9,7 @@ import type {
   WebViewEventHandlers,
 } from '../src/platform/web_view';
 import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
+import { emulatePhone, SCREEN } from './chromium';
 import { isGone } from './document_gone';
 import { LoadProgress } from './load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
@@ -52,7 +53,7 @@ interface RequestPaused {
 /** What Chromium's interception pauses: every document request, before it is sent. */
 const DOCUMENT_REQUESTS = { resourceType: 'Document', requestStage: 'Request' } as const;
 
-/** Drawn on by the chrome while a page that keeps crashing is not shown. */
+/** Shown under the error panel while a page that keeps crashing is not shown. */
 const PLACEHOLDER_DOCUMENT = '<!doctype html><meta name="viewport" content="width=device-width"><title></title>';
 
 /** The loads the app asks for itself, and the kinds of navigation Chromium starts for each. */
@@ -70,6 +71,11 @@ const SAME_DOCUMENT = new Set(['sameDocument', 'historySameDocument']);
 
 /** An address as Chromium reports it (`http://host` is `http://host/`). */
 const canonical = (url: string) => (URL.canParse(url) ? new URL(url).href : url);
+
+/** What Chromium answers a command sent while the page is between two documents. */
+const BETWEEN_DOCUMENTS = /Not attached to an active page/;
+const BETWEEN_DOCUMENTS_TRIES = 20;
+const BETWEEN_DOCUMENTS_WAIT_MS = 50;
 
 /** A navigation given up by the app or replaced by another, never a failure of the page. */
 const ABORTED = 'net::ERR_ABORTED';
@@ -103,13 +109,11 @@ export class PreviewWebView implements WebViewController {
   });
   private readonly _rendererLoss = new RendererLoss();
   /**
-   * The empty document standing in for a page whose renderer is gone, so the chrome
-   * has a document to draw the error panel in: `asked` until its load is paused,
+   * The empty document standing in for a page whose renderer is gone, under the error
+   * panel, so that "Try Again" reloads the site itself: `asked` until its load is paused,
    * then `shown` until the app loads something itself.
    */
   private _placeholder: 'asked' | 'shown' | undefined;
-  /** The bars' room as last told to the site, given again to each new document. */
-  private _systemBarInsets: Record<`${'top' | 'bottom' | 'left' | 'right'}${'' | 'Max'}`, number> | undefined;
 
   private constructor(
     readonly page: Page,
@@ -127,8 +131,7 @@ export class PreviewWebView implements WebViewController {
     onUnhandledError: (error: unknown) => void,
   ): Promise<PreviewWebView> {
     const webView = new PreviewWebView(page, session, mainFrameId, pageBridge, onUnhandledError);
-    // Heard from the splash on, as the chrome is drawn in the page and goes down with it.
-    // Playwright's own crash event comes once per page; this one, every time.
+    // Heard from the splash on. Playwright's own crash event comes once per page; this one, every time.
     session.on('Inspector.targetCrashed', () => webView._rendererGone());
     await session.send('Inspector.enable');
     return webView;
@@ -165,7 +168,6 @@ export class PreviewWebView implements WebViewController {
       this._navigationCommitted = true;
       this._progress.committed();
       this._forgetBlankEntry();
-      this._keepSystemBarInsets();
     });
     session.on('Page.domContentEventFired', () => {
       this._progress.domContentLoaded();
@@ -198,33 +200,13 @@ export class PreviewWebView implements WebViewController {
   }
 
   /**
-   * The page fills the whole emulated screen and the chrome draws the system bars
-   * over its edges; the bars' room is told to the site as its safe-area insets.
+   * The page is given the screen less the bars the window draws, as a phone's web view
+   * inside the safe area is: it lies under none of them, and its safe-area insets are 0.
    */
   async setSystemBarInsets(bars: { statusBar: boolean; navigationBar: boolean }): Promise<void> {
     const top = bars.statusBar ? STATUS_BAR_HEIGHT : 0;
     const bottom = bars.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
-    this._systemBarInsets = { top, topMax: top, bottom, bottomMax: bottom, left: 0, leftMax: 0, right: 0, rightMax: 0 };
-    await this._sendSystemBarInsets();
-  }
-
-  private async _sendSystemBarInsets(): Promise<void> {
-    if (this._systemBarInsets === undefined) return;
-    await this._session.send('Emulation.setSafeAreaInsetsOverride', { insets: this._systemBarInsets });
-  }
-
-  /**
-   * Chromium drops the insets at every new document while another DevTools client is
-   * attached to the page (through --remote-debugging-port), as that client's own
-   * emulation, which has none, takes over; so each committed document is given them
-   * again.
-   */
-  private _keepSystemBarInsets(): void {
-    // Limit: with such a client attached, a script that reads the insets while its document
-    // still parses can see none.
-    this._sendSystemBarInsets().catch((error: unknown) => {
-      if (!isGone(error)) this._onUnhandledError(error);
-    });
+    await emulatePhone(this.page, this._session, SCREEN.height - top - bottom);
   }
 
   /**
@@ -237,9 +219,10 @@ export class PreviewWebView implements WebViewController {
     this._session.send('Page.resetNavigationHistory').then(
       () => (this._blankEntryId = undefined),
       (error: unknown) => {
-        // Refused while the page is between two documents at its commit: the page's
-        // next load event tries again.
-        if (!/Not attached to an active page/.test(String(error)) && !isGone(error)) this._onUnhandledError(error);
+        // Refused while the page is between two documents at its commit, or while the entry
+        // before it is still being left: the page's next load event tries again.
+        const transient = BETWEEN_DOCUMENTS.test(String(error)) || /History cannot be pruned/.test(String(error));
+        if (!transient && !isGone(error)) this._onUnhandledError(error);
       },
     );
   }
@@ -284,7 +267,17 @@ export class PreviewWebView implements WebViewController {
     this._appLoadAsked = asked;
     this._placeholder = undefined;
     try {
-      await command();
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await command();
+          break;
+        } catch (error) {
+          // Refused while the page is between two documents (an error page committing): the
+          // app's screens are the window's, so a tap on "Try Again" can come that early.
+          if (!BETWEEN_DOCUMENTS.test(String(error)) || attempt === BETWEEN_DOCUMENTS_TRIES) throw error;
+          await new Promise((resolve) => setTimeout(resolve, BETWEEN_DOCUMENTS_WAIT_MS));
+        }
+      }
     } finally {
       if (this._appLoadAsked === asked) this._appLoadAsked = undefined;
     }
@@ -303,7 +296,7 @@ export class PreviewWebView implements WebViewController {
   /**
    * The page's renderer crashed, leaving Chromium's blank "page crashed" document. The
    * page target, its DevTools session, scripts and bindings outlive the renderer, and
-   * a reload starts a new one, which draws the chrome again as any new document does.
+   * a reload starts a new one.
    */
   private _rendererGone(): void {
     const handlers = this._handlers;
@@ -390,7 +383,7 @@ export class PreviewWebView implements WebViewController {
 
   /**
    * Addresses no request is made for (tel:, mailto:, intent:, ...) never reach the
-   * interception. A tapped link to one is stopped by the chrome and comes here;
+   * interception. A tapped link to one is stopped by the page script and comes here;
    * a script's comes from Chromium once the navigation started. The page cannot show
    * them whatever the answer: an app outside takes them, or nothing does. The
    * activation asked about is that of the frame the navigation is in, whose document asks.

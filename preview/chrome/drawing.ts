@@ -1,22 +1,23 @@
-// Builds what the chrome shows from the view the host sends. Each layer is built
-// only when what it shows changed: a document is drawn into many times a load (the
-// loader, progress, the page shown), and every element made costs the page's own
-// main thread, which the chrome shares with it.
+// Builds what the window shows from the view the host sends. Each layer is built only
+// when what it shows changed: the view is sent many times a load (the loader, progress,
+// the page shown), and a layer made anew would lose what a finger is doing on it.
 import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../src/look';
 import {
+  type ChoiceView,
   type ChromeView,
   type DownloadNoticeView,
   type HomeView,
   NAVIGATION_BAR_HEIGHT,
   PULL_TRIGGER_DISTANCE,
   type PageAlertView,
+  type PageQuestionView,
   type PermissionDialogView,
   type SplashView,
   STATUS_BAR_HEIGHT,
   type StatusBarView,
 } from './bridge';
-import { currentPull, pressSends, swipeToDismiss, tapSends } from './input';
-import { adoptSometimesStyle } from './style';
+import { pressSends, send, swipeToDismiss, tapSends } from './input';
+import { currentPull } from './site_input';
 
 function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
   const node = document.createElement(tag);
@@ -99,15 +100,9 @@ function drawRefreshIndicator(view: NonNullable<HomeView['pullToRefresh']>, top:
 class DrawnLayers {
   private _drawn = new Map<string, { shows: string; node: HTMLElement }>();
   private _taken = new Map<string, { shows: string; node: HTMLElement }>();
-  /** Whether this drawing takes a layer few documents draw, whose rules are a sheet of their own. */
-  takesRareLayer = false;
 
-  /**
-   * The element for `slot` showing `shows`: the last one if it shows the same, else
-   * `build()`. `rare` marks a layer whose rules only the documents that draw it parse.
-   */
-  take(slot: string, shows: unknown, build: () => HTMLElement, rare = false): HTMLElement {
-    if (rare) this.takesRareLayer = true;
+  /** The element for `slot` showing `shows`: the last one if it shows the same, else `build()`. */
+  take(slot: string, shows: unknown, build: () => HTMLElement): HTMLElement {
     const text = JSON.stringify(shows);
     const last = this._drawn.get(slot);
     const node = last?.shows === text ? last.node : build();
@@ -122,7 +117,6 @@ class DrawnLayers {
   settle(): void {
     this._drawn = this._taken;
     this._taken = new Map();
-    this.takesRareLayer = false;
   }
 }
 
@@ -162,13 +156,11 @@ function drawHome(view: HomeView, top: number, bottom: number): HTMLElement {
   }
   const errorPanel = view.errorPanel;
   if (errorPanel !== null) {
-    parts.push(
-      layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom), true),
-    );
+    parts.push(layers.take('error-panel', [errorPanel, top, bottom], () => drawErrorPanel(errorPanel, top, bottom)));
   }
   const pull = view.pullToRefresh;
   if (pull !== null && (pull.refreshing || currentPull() > 0)) {
-    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top), true));
+    parts.push(layers.take('refresh', [pull, top, currentPull()], () => drawRefreshIndicator(pull, top)));
   }
   setChildren(layer, parts);
   return layer;
@@ -268,7 +260,7 @@ function drawDialog(view: PermissionDialogView): HTMLElement {
     ['Allow', 'allow', 'allow-button'],
     ["Don't allow", 'deny', 'deny-button'],
   ] as const) {
-    // Answered by where the finger lands (`listenForDialogTaps`), not by the button's click.
+    // Answered by where the finger lands (`answerAt` in window.ts), not by the button's click.
     const button = named(document.createElement('button'), layer);
     button.dataset.answer = answer;
     button.textContent = label;
@@ -288,6 +280,58 @@ function drawPageAlert(view: PageAlertView): HTMLElement {
   tapSends(ok, { type: 'dismissAlert' });
   dialog.append(message, ok);
   scrim.append(dialog);
+  return scrim;
+}
+
+function drawPageQuestion(view: PageQuestionView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'page-question');
+  const dialog = element('div', 'dialog page-alert');
+  const message = document.createElement('p');
+  message.textContent = view.message;
+  dialog.append(message);
+  let field: HTMLInputElement | undefined;
+  if (view.kind === 'prompt') {
+    field = named(document.createElement('input'), 'page-question-field');
+    field.value = view.defaultValue;
+    dialog.append(field);
+  }
+  const answer = (accept: boolean) => (event: Event) => {
+    if (event.isTrusted) send({ type: 'answerPage', accept, text: field?.value ?? '' });
+  };
+  for (const [label, accept, layer] of [
+    ['Cancel', false, 'page-question-cancel'],
+    ['OK', true, 'page-question-ok'],
+  ] as const) {
+    const button = named(document.createElement('button'), layer);
+    button.textContent = label;
+    button.addEventListener('click', answer(accept));
+    dialog.append(button);
+  }
+  scrim.append(dialog);
+  return scrim;
+}
+
+function drawChoice(view: ChoiceView): HTMLElement {
+  const scrim = named(element('div', 'scrim'), 'choice-dialog');
+  // A tap beside the list dismisses it, as on a phone.
+  scrim.addEventListener('click', (event) => {
+    if (event.isTrusted && event.target === scrim) send({ type: 'choose', index: -1 });
+  });
+  const list = element('div', 'dialog choice');
+  if (view.title !== null) {
+    const title = document.createElement('p');
+    title.textContent = view.title;
+    list.append(title);
+  }
+  view.options.forEach((option, index) => {
+    const button = named(document.createElement('button'), 'choice-option');
+    button.textContent = option.label;
+    button.disabled = option.disabled;
+    if (index === view.selected) button.classList.add('chosen');
+    if (!option.disabled) tapSends(button, { type: 'choose', index });
+    list.append(button);
+  });
+  scrim.append(list);
   return scrim;
 }
 
@@ -320,20 +364,23 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
-  const { screen, message, downloads, pageAlert, dialog, statusBar } = view;
+  const { screen, message, downloads, pageAlert, pageQuestion, choice, dialog, statusBar } = view;
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
   if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
   if (message !== null) {
-    drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom), true));
+    drawn.push(layers.take('message', [message, bottom], () => drawMessage(message, bottom)));
   }
   if (downloads.length > 0) {
-    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top), true));
+    drawn.push(layers.take('downloads', [downloads, top], () => drawDownloads(downloads, top)));
   }
-  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert), true));
-  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog), true));
+  if (pageAlert !== null) drawn.push(layers.take('page-alert', pageAlert, () => drawPageAlert(pageAlert)));
+  if (pageQuestion !== null) {
+    drawn.push(layers.take('page-question', pageQuestion, () => drawPageQuestion(pageQuestion)));
+  }
+  if (choice !== null) drawn.push(layers.take('choice', choice, () => drawChoice(choice)));
+  if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
   if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));
-  if (layers.takesRareLayer) adoptSometimesStyle(root);
   layers.settle();
   setChildren(root, drawn);
 }

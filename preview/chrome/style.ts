@@ -9,12 +9,16 @@ import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './bridge';
  */
 const FONT = 'sans-serif';
 
-/** What every document draws: the bars, the splash, the cover and the loader. */
-const EVERY_DOCUMENT_STYLE = `
-:host { all: initial !important; display: block !important; position: fixed !important; inset: 0 !important;
-  z-index: 2147483647 !important; pointer-events: none !important; contain: strict; zoom: 1 !important; }
-/* The page's own boxes on the chrome's element would paint over what it draws. */
-:host::before, :host::after { content: none !important; display: none !important; }
+/** The window's page: the screen, the site's frames in the safe area, the app's screens over them. */
+export const WINDOW_STYLE = `
+html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: #000; }
+#site { position: absolute; left: 0; width: 100%; display: block; touch-action: none; user-select: none;
+  -webkit-user-drag: none; }
+#site:not([src]) { visibility: hidden; }
+#chrome { position: fixed; inset: 0; pointer-events: none; contain: strict; }
+`;
+
+const APP_SCREENS_STYLE = `
 * { box-sizing: border-box; }
 .layer { position: absolute; inset: 0; }
 .splash { pointer-events: auto; }
@@ -32,20 +36,11 @@ const EVERY_DOCUMENT_STYLE = `
 .nav { position: absolute; bottom: 0; left: 0; right: 0; height: ${NAVIGATION_BAR_HEIGHT}px; background: #000;
   display: flex; align-items: center; justify-content: space-around; pointer-events: auto; }
 .centre { position: absolute; left: 0; right: 0; display: flex; align-items: center; justify-content: center; }
-/* Only turned, on a layer of its own: the compositor runs it, so it takes nothing from the
-   page's main thread while the page loads beneath it. */
+/* Only turned, on a layer of its own: the compositor runs it. */
 .spinner { width: ${LOADER_SIZE}px; height: ${LOADER_SIZE}px; animation: turn ${LOADER_TURN_MS}ms linear infinite; will-change: transform; }
 .spinner circle { fill: none; stroke-linecap: round; stroke-dasharray: 80 200; }
 @keyframes turn { to { transform: rotate(360deg); } }
 .nav svg { display: block; cursor: pointer; fill: none; stroke: #fff; stroke-width: 1.6; }
-`;
-
-/**
- * What only some documents draw (the error panel, the refresh indicator, messages,
- * dialogs, download notices): parsed only in a document that draws one of them, so
- * the others do not pay for it.
- */
-const SOMETIMES_STYLE = `
 .panel { flex-direction: column; pointer-events: auto; }
 .panel p { margin: 0 ${ERROR_PANEL_STYLE.horizontalMargin}px ${ERROR_PANEL_STYLE.gap}px; text-align: center;
   font: ${ERROR_PANEL_STYLE.fontWeight} ${ERROR_PANEL_STYLE.fontSize}px/1.4 ${FONT};
@@ -74,6 +69,15 @@ const SOMETIMES_STYLE = `
 /* A page's text as it wrote it: its own line breaks, long words wrapped, a long text scrolled. */
 .page-alert p { text-align: start; font-size: 16px; line-height: 24px; white-space: pre-wrap; overflow-wrap: anywhere;
   max-height: 60vh; overflow: auto; }
+.page-alert input { all: unset; display: block; box-sizing: border-box; width: 100%; margin: 0 0 12px; padding: 8px 4px;
+  border-bottom: 2px solid #6750a4; font: 400 16px/24px ${FONT}; color: #1d1b20; }
+.choice { padding: 8px 0; max-height: 70vh; overflow: auto; }
+.choice p { margin: 8px 24px 12px; text-align: start; }
+.choice button { all: unset; display: block; box-sizing: border-box; width: 100%; padding: 14px 24px; font: 400 16px/22px ${FONT};
+  color: #1d1b20; cursor: pointer; }
+.choice button.chosen { color: #6750a4; font-weight: 500; }
+.choice button.chosen::before { content: "● "; }
+.choice button:disabled { color: #9e9aa3; cursor: default; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
   font: 400 13px/18px ${FONT}; color: #49454f; }
@@ -82,22 +86,9 @@ const SOMETIMES_STYLE = `
 .notice .bar i { display: block; height: 100%; background: #6750a4; }
 `;
 
-function sheet(text: string): CSSStyleSheet {
-  const parsed = new CSSStyleSheet();
-  parsed.replaceSync(text);
-  return parsed;
-}
-
-/** Parsed once per document and kept by the shadow root across every drawing. */
+/** The app's screens' rules, parsed once for the window's life. */
 export function chromeStyleSheet(): CSSStyleSheet {
-  return sheet(EVERY_DOCUMENT_STYLE);
-}
-
-let sometimes: CSSStyleSheet | undefined;
-
-/** Gives `root` the rules of the layers few documents draw, the first time one is drawn. */
-export function adoptSometimesStyle(root: ShadowRoot): void {
-  if (sometimes !== undefined) return;
-  sometimes = sheet(SOMETIMES_STYLE);
-  root.adoptedStyleSheets = [...root.adoptedStyleSheets, sometimes];
+  const parsed = new CSSStyleSheet();
+  parsed.replaceSync(APP_SCREENS_STYLE);
+  return parsed;
 }

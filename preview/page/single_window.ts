@@ -5,7 +5,8 @@
 // like any other. A frame's own navigations stay in the frame, so a window a frame asks for
 // must not become one: it opens as the browser opens it, and the preview holds it before its
 // first request and judges its address as the page's (new_windows.ts).
-import { FORM_REFUSED, WINDOW_BINDING } from './window_binding';
+import { PAGE_SCHEMES } from '../chrome/bridge';
+import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from './window_binding';
 
 /** The part of the Navigation API's event this script reads. */
 interface NavigateEvent extends Event {
@@ -29,6 +30,20 @@ interface NavigateEvent extends Event {
 
   const open = window.open;
   if (isMainFrame) {
+    // Heard before any listener of the page's: these are added before its scripts run.
+    window.addEventListener(
+      'click',
+      (event) => {
+        if (!event.isTrusted || event.defaultPrevented) return;
+        const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+        if (link === null || !URL.canParse(link.href)) return;
+        if (PAGE_SCHEMES.has(new URL(link.href).protocol)) return;
+        event.preventDefault();
+        tell(`${OUTSIDE_LINK}${link.href}`);
+      },
+      { capture: true },
+    );
+
     window.open = function (url?: string | URL, target?: string, features?: string) {
       if (target !== undefined && !opensWindow(target)) return open.call(window, url, target, features);
       // Without a tap, a page may not open windows by itself: nothing happens.

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../../preview/app';
-import { CHROME_BINDING, CHROME_WORLD, type ChromeView } from '../../preview/chrome/bridge';
+import { CHROME_BINDING, type ChromeView } from '../../preview/chrome/bridge';
 import { findChromium, launchChromium } from '../../preview/chromium';
 import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
@@ -17,6 +17,11 @@ import { processTreeMemory } from './memory';
 import type { NavigationFigures, NavigationVia, RaceFigures, SideConfig, SideRequest } from './sides';
 
 const WAIT_MS = 30_000;
+/**
+ * The isolated world the preview's chrome was once drawn from, inside every document: the
+ * "world" side measures what such a chrome pays before it draws anything.
+ */
+const CHROME_WORLD = 'siteshell-chrome';
 /** What a document's main thread still does after its load event (the chrome mounts on frames) falls in this. */
 const AFTER_LOAD_MS = 300;
 /** How long a tap on a redirecting link may take to end in the app or outside it. */
@@ -113,7 +118,7 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
   }
   let worldReports: (() => number) | undefined;
   if (config.kind === 'world') {
-    // What the preview's chrome is given before it draws anything, as chrome_channel.ts asks for it.
+    // What a chrome drawn inside the page is given before it draws anything.
     const session = await context.newCDPSession(page);
     let reports = 0;
     session.on('Runtime.bindingCalled', ({ name }) => void (name === CHROME_BINDING && reports++));

@@ -28,7 +28,7 @@ export const PAGE_SCRIPT_MODULES: readonly PageScriptModule[] = [
     path: 'preview/page_scripts.generated.ts',
     target: 'chrome120',
     scripts: [
-      { constant: 'CHROME_SOURCE', entry: 'preview/chrome/overlay.ts' },
+      { constant: 'WINDOW_SOURCE', entry: 'preview/chrome/window.ts' },
       { constant: 'SINGLE_WINDOW_SOURCE', entry: 'preview/page/single_window.ts' },
     ],
   },

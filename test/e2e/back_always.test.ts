@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { launch, markerReads, page, pageShown, servePages, type Site, startSite } from './harness';
+import { launch, markerReads, page, pageShown, servePages, type Site, startSite, pressKey } from './harness';
 
 describe('the desktop back, wherever the focus is', () => {
   let preview: RunningPreview | undefined;
@@ -36,7 +36,7 @@ describe('the desktop back, wherever the focus is', () => {
     await frame.locator('#field').waitFor();
     if (focus === 'frame') await frame.locator('#field').focus();
     else await running.page.locator('#field').focus();
-    await running.page.keyboard.press('Escape');
+    await pressKey(running, 'Escape');
     await markerReads(running, 'Start');
     expect(running.unhandledErrors).toEqual([]);
   });

@@ -12,6 +12,7 @@ import {
   servePages,
   type Site,
   startSite,
+  sitePages,
 } from './harness';
 
 // A new window is the app's one window: whoever asks for it, the page or any of its frames,
@@ -124,7 +125,7 @@ describe('a new window a frame of another site asks for', () => {
         frameUrl,
       ]);
       expect(await marker(running)).toBe('Start');
-      expect(running.context.pages()).toEqual([running.page]);
+      expect(sitePages(running)).toEqual([running.page]);
       expect(running.unhandledErrors).toEqual([]);
     },
   );
@@ -138,7 +139,7 @@ describe('a new window a frame of another site asks for', () => {
       expect(running.page.url()).toBe(`${frameUrl}${asked}`);
       expect(documents(framed)).toEqual(['GET /', `GET /${asked}`]);
       expect(running.launcher.launches).toEqual([]);
-      expect(running.context.pages()).toEqual([running.page]);
+      expect(sitePages(running)).toEqual([running.page]);
       // The page that took the frame's place still takes touches.
       await tapIn(running, '#onward');
       await markerReads(running, 'Onward');
@@ -178,7 +179,7 @@ describe('a new window asked for through a frame the page has just made', () => 
     if (shows !== undefined) await markerReads(running, shows);
     else await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
     expect(running.launcher.launches).toEqual(launched === undefined ? [] : [{ url: launched, opened: true }]);
-    expect(running.context.pages()).toEqual([running.page]);
+    expect(sitePages(running)).toEqual([running.page]);
   });
 
   it('on a tap, aimed at the frame itself, loads in the frame', async () => {
@@ -214,7 +215,7 @@ describe('a new window asked for through a frame the page has just made', () => 
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(documents(site)).toEqual(['GET /']);
     expect(await marker(running)).toBe('Start');
-    expect(running.context.pages()).toEqual([running.page]);
+    expect(sitePages(running)).toEqual([running.page]);
   });
 });
 
@@ -247,7 +248,7 @@ describe('a form posted to a new window', () => {
     await tapIn(running, '#go');
     await markerReads(running, 'Sent');
     expect(documents(site)).toEqual(['GET /', 'POST /sent note=kept']);
-    expect(running.context.pages()).toEqual([running.page]);
+    expect(sitePages(running)).toEqual([running.page]);
   });
 
   it.each<[how: string, form: string, refused: boolean]>([
@@ -293,6 +294,6 @@ describe('a form posted to a new window', () => {
     }
     expect(documents(framed)).toEqual(['GET /']);
     expect(await marker(running)).toBe('Start');
-    expect(running.context.pages()).toEqual([running.page]);
+    expect(sitePages(running)).toEqual([running.page]);
   });
 });

@@ -1,8 +1,10 @@
+import type { Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
+import { STATUS_BAR_HEIGHT } from '../../preview/chrome/bridge';
 import type { SettingsEntries } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
 import type { Handler } from '../support/sites';
@@ -69,6 +71,16 @@ export async function launch(
   return Object.assign(preview, { log });
 }
 
+/** The browser's pages but the phone window: the site's one page, unless a window got through. */
+export function sitePages(preview: RunningPreview): Page[] {
+  return preview.context.pages().filter((page) => page !== preview.channel.page);
+}
+
+/** A key pressed on the phone window's keyboard, as the user presses one. */
+export async function pressKey(preview: RunningPreview, key: string): Promise<void> {
+  await preview.channel.page.keyboard.press(key);
+}
+
 /** Polls `probe` until it returns something other than undefined. */
 export async function eventually<T>(
   probe: () => Promise<T | undefined> | T | undefined,
@@ -98,7 +110,7 @@ export async function pageShown(preview: RunningPreview): Promise<string[]> {
  * preview itself works: Playwright's page refuses everything after a renderer crash.
  */
 export async function evaluateInPage(preview: RunningPreview, expression: string): Promise<unknown> {
-  const { result, exceptionDetails } = await preview.channel.session.send('Runtime.evaluate', {
+  const { result, exceptionDetails } = await preview.session.send('Runtime.evaluate', {
     expression,
     returnByValue: true,
     awaitPromise: true,
@@ -115,7 +127,7 @@ export async function marker(preview: RunningPreview): Promise<string | undefine
   return typeof text === 'string' ? text : undefined;
 }
 
-/** Resolves once the chrome has drawn `layer` in the current document. */
+/** Resolves once the phone window has drawn `layer`. */
 export async function layerDrawn(preview: RunningPreview, layer: string): Promise<void> {
   await eventually(async () => ((await preview.channel.drawnLayers()).includes(layer) ? true : undefined));
 }
@@ -136,7 +148,7 @@ export async function tap(preview: RunningPreview, layer: string): Promise<void>
   await touch(preview, x + width / 2, y + height / 2);
 }
 
-/** A finger down and up at a point of the screen, in screen pixels. */
+/** A finger down and up at a point of the phone window's screen, in screen pixels. */
 export async function touch(preview: RunningPreview, x: number, y: number): Promise<void> {
   const session = preview.channel.session;
   const touchPoints = [{ x, y, id: 1 }];
@@ -144,10 +156,15 @@ export async function touch(preview: RunningPreview, x: number, y: number): Prom
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger on the centre of the page's own element. */
+/** Where the site's page begins on the screen: below the status bar, unless it is hidden. */
+export function siteTop(preview: RunningPreview): number {
+  return preview.channel.view?.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
+}
+
+/** A finger on the centre of the page's own element, on the window's screen where it shows. */
 export async function tapElement(preview: RunningPreview, selector: string): Promise<void> {
   const box = (await preview.page.locator(selector).boundingBox())!;
-  await preview.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touch(preview, box.x + box.width / 2, siteTop(preview) + box.y + box.height / 2);
 }
 
 /** A finger dragging down the screen from `fromY` to `toY`. */

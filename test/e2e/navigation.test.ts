@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import type { LaunchMode } from '../../preview/launcher';
-import { eventually, launch, marker, markerReads, page, pageShown, servePages, type Site, startSite } from './harness';
+import {
+  eventually,
+  launch,
+  marker,
+  markerReads,
+  page,
+  pageShown,
+  servePages,
+  type Site,
+  startSite,
+  sitePages,
+} from './harness';
 
 const LINKS = `
   <a id="inside" href="/inside">inside</a>
@@ -89,7 +100,7 @@ describe('navigation policy', () => {
     ]);
     await follow(running, '#inside');
     expect(await marker(running)).toBe('Inside');
-    expect(running.context.pages()).toHaveLength(1);
+    expect(sitePages(running)).toHaveLength(1);
   });
 
   it('mode "1" keeps only the own domain and the listed links, and leaves a frame\'s web address in its frame', async () => {

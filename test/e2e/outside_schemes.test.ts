@@ -14,6 +14,7 @@ import {
   type Site,
   startSite,
   tapElement,
+  pressKey,
 } from './harness';
 
 // A desktop that records what it is handed: its opener, and a settings tool that
@@ -131,7 +132,7 @@ describe('addresses no page can show', () => {
       // No dialog of Chromium's holds the page: a tap moves it on, and the desktop's back returns.
       await tapElement(running, '#next');
       await markerReads(running, 'Next');
-      await running.page.keyboard.press('Escape');
+      await pressKey(running, 'Escape');
       await markerReads(running, 'Start');
       expect(running.unhandledErrors).toEqual([]);
     },

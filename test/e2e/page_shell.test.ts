@@ -17,6 +17,7 @@ import {
   startSite,
   startSiteOn,
   tap,
+  pressKey,
 } from './harness';
 
 const HOME = { should_display_splashscreen: '0' } as const;
@@ -71,7 +72,8 @@ describe('loader, error panel, refresh and back', () => {
     sites.push(site);
     await tap(running, 'try-again');
     await pageShown(running);
-    expect(await marker(running)).toBe('Back online');
+    // The window shows the page once it may: its document may still be on its way.
+    await markerReads(running, 'Back online');
     expect(running.unhandledErrors).toEqual([]);
   });
 
@@ -106,7 +108,7 @@ describe('loader, error panel, refresh and back', () => {
     await tap(running, 'back-button');
     await markerReads(running, 'Two');
     await pageShown(running);
-    await running.page.keyboard.press('Escape');
+    await pressKey(running, 'Escape');
     await markerReads(running, 'One');
     await pageShown(running);
     await tap(running, 'back-button');

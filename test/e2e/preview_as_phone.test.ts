@@ -19,6 +19,7 @@ import {
   startSite,
   tap,
   tapElement,
+  sitePages,
 } from './harness';
 
 const HOME = { should_display_splashscreen: '0' } as const;
@@ -201,7 +202,7 @@ describe('new windows, which the web view never opens', () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     expect(running.launcher.launches.map((launch) => new URL(launch.url).pathname)).toEqual(sent);
-    expect(running.context.pages()).toEqual([running.page]);
+    expect(sitePages(running)).toEqual([running.page]);
     expect(site.requests.map((request) => request.path)).not.toContain('/outside');
     if (shows === undefined) {
       expect(site.requests.map((request) => request.path)).not.toContain('/inside');

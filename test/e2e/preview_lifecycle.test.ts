@@ -7,10 +7,12 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
+import type { DrawnLayer } from '../../preview/chrome/bridge';
 import {
   eventually,
   evaluateInPage,
   launch,
+  markerReads,
   page,
   pageShown,
   servePages,
@@ -206,16 +208,52 @@ describe('another DevTools client attached through --remote-debugging-port', () 
     return port;
   }
 
-  /** The safe-area insets the page's CSS sees now. */
+  /** The safe-area insets the page's CSS sees now, and its viewport's height. */
   const INSETS = `(() => {
     const probe = document.createElement('div');
     probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom)';
     document.body.append(probe);
     const style = getComputedStyle(probe);
-    return [style.top, style.bottom];
+    return [style.top, style.bottom, innerHeight];
   })()`;
+  /** The safe area: the screen less the status bar and the navigation bar. */
+  const SAFE_AREA = ['0px', '0px', 915 - 24 - 48];
 
-  it("keeps the bars' insets in every later page, and its answering an alert first is no error", async () => {
+  it("reads the app's layers, their text and where they are from the window's target, and taps them there", async () => {
+    site = await startSite(
+      servePages({ '/': page('Start', '<a id="next" href="/next">next</a>'), '/next': page('Next') }),
+    );
+    const port = await freePort();
+    preview = await launch(
+      'debugging-layers',
+      { app_url: site.url, should_display_splashscreen: '0' },
+      { remoteDebuggingPort: port },
+    );
+    const running = preview;
+    await pageShown(running);
+    await evaluateInPage(running, `location.assign('/next')`);
+    await markerReads(running, 'Next');
+    // As docs/testing.md tells a script to: the target titled "siteshell", its siteshellLayers().
+    client = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const pages = client.contexts().flatMap((context) => context.pages());
+    const titles = await Promise.all(pages.map((page) => page.title()));
+    const window = pages[titles.indexOf('siteshell')]!;
+    const session = await window.context().newCDPSession(window);
+    const layers = async () =>
+      (await session.send('Runtime.evaluate', { expression: 'siteshellLayers()', returnByValue: true })).result
+        .value as DrawnLayer[];
+    const drawn = await layers();
+    expect(drawn.map(({ layer }) => layer)).toEqual(['status-bar-dark', 'navigation-bar', 'back-button']);
+    expect(drawn[0]?.text).toBe('12:00');
+    expect(drawn[0]?.box.map(Math.round)).toEqual([0, 0, 412, 24]);
+    const [x, y, width, height] = drawn.find(({ layer }) => layer === 'back-button')!.box;
+    const touchPoints = [{ x: x + width / 2, y: y + height / 2 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await markerReads(running, 'Start');
+  });
+
+  it('keeps the safe area as the viewport of every later page, and its answering an alert first is no error', async () => {
     site = await startSite(
       servePages({
         '/': page('Start', '<a id="next" href="/next">next</a>'),
@@ -235,16 +273,16 @@ describe('another DevTools client attached through --remote-debugging-port', () 
     );
     const running = preview;
     await pageShown(running);
-    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    expect(await evaluateInPage(running, INSETS)).toEqual(SAFE_AREA);
     // A client with emulation of its own, which answers dialogs itself unless told otherwise.
     client = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     await evaluateInPage(running, `location.assign('/next')`);
     await eventually(async () => ((await evaluateInPage(running, 'document.title')) === 'went on' ? true : undefined));
-    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    expect(await evaluateInPage(running, INSETS)).toEqual(SAFE_AREA);
     // And back, where the start page is shown again.
     await tap(running, 'back-button');
     await eventually(async () => ((await evaluateInPage(running, 'document.title')) === 'Start' ? true : undefined));
-    expect(await evaluateInPage(running, INSETS)).toEqual(['24px', '48px']);
+    expect(await evaluateInPage(running, INSETS)).toEqual(SAFE_AREA);
     expect(running.unhandledErrors).toEqual([]);
     expect(running.log.filter((line) => line.includes('unhandled'))).toEqual([]);
   });

@@ -22,7 +22,7 @@ import {
  */
 async function crashRenderer(preview: RunningPreview): Promise<void> {
   await preview.screenshots?.settled();
-  const { session } = preview.channel;
+  const { session } = preview;
   const crashed = new Promise<void>((resolve) => session.once('Inspector.targetCrashed', () => resolve()));
   await session.send('Page.navigate', { url: 'chrome://crash' });
   await crashed;
@@ -48,7 +48,7 @@ describe('a crash of the page renderer', () => {
   it('loads the page again, with the chrome drawn and working, and the history kept', async () => {
     const { running, site } = await open('crash-reload');
     await pageShown(running);
-    await running.channel.session.send('Runtime.evaluate', { expression: `location.assign('/second')` });
+    await running.session.send('Runtime.evaluate', { expression: `location.assign('/second')` });
     await markerReads(running, 'Second');
     const before = site.requests.filter((request) => request.path === '/second').length;
 
@@ -89,7 +89,8 @@ describe('a crash of the page renderer', () => {
 
       await tap(running, 'try-again');
       await pageShown(running);
-      expect(await marker(running)).toBe('First');
+      // The window shows the page once it may: its document may still be on its way.
+      await markerReads(running, 'First');
       expect(site.requests.filter((request) => request.path === '/').length).toBe(served + 1);
       expect(running.launcher.launches).toEqual([]);
       expect(running.unhandledErrors).toEqual([]);

@@ -101,14 +101,22 @@ describe('system bars', () => {
     expect(await pageShown(preview)).toEqual(layers);
     expect(await marker(preview)).toBe('Bars');
     expect(preview.channel.view?.statusBar?.color).toBe(statusColor);
-    const insets = await preview.page.evaluate(() => {
+    // The page is given the screen less the bars, as a web view inside the safe area: it
+    // lies under none of them and has no insets to keep clear of; the screen is the phone's.
+    const viewport = await preview.page.evaluate(() => {
       const probe = document.createElement('div');
       probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom)';
       document.body.append(probe);
       const style = getComputedStyle(probe);
-      return [style.top, style.bottom];
+      return [style.top, style.bottom, innerWidth, innerHeight, screen.width, screen.height];
     });
-    expect(insets).toEqual(layers.length === 0 ? ['0px', '0px'] : ['24px', '48px']);
+    expect(viewport).toEqual(['0px', '0px', 412, layers.length === 0 ? 915 : 915 - 24 - 48, 412, 915]);
+    // And the window shows it there: its first pixels below the status bar, its last above the navigation bar.
+    const shown = await preview.channel.page.evaluate(() => {
+      const box = document.getElementById('site')!.getBoundingClientRect();
+      return [box.top, box.bottom].map(Math.round);
+    });
+    expect(shown).toEqual(layers.length === 0 ? [0, 915] : [24, 915 - 48]);
   });
 });
 

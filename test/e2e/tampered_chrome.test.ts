@@ -15,7 +15,11 @@ import {
   touch,
 } from './harness';
 
-/** Pages that attack the chrome drawn over them. */
+/**
+ * Pages that attack the app's screens as if they were drawn in the page, as they once
+ * were. They are drawn in the phone window, where no document of the site's is, so each
+ * attack meets only the page itself.
+ */
 const HOSTILE: Record<string, string> = {
   hideAll: '<style>*, html, body { display: none !important; visibility: hidden !important; }</style>',
   removeHost: `<script>
@@ -32,8 +36,18 @@ const HOSTILE: Record<string, string> = {
  */
 const COVER =
   'position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0;border:0;pointer-events:none;background:#0f0';
-/** The chrome's element, as the page sees it. */
-const CHROME = `document.querySelector('siteshell-chrome')`;
+/**
+ * The chrome's element, as a page would look for it: none is in the page, so the attack
+ * meets an element of its own making, put where the chrome once was.
+ */
+const CHROME = `(document.querySelector('siteshell-chrome') ?? document.documentElement.appendChild(document.createElement('siteshell-chrome')))`;
+/** A full-screen cover in the top layer, opened again every 80 ms: `reopen` the same one, or a new one each time. */
+const popoverEvery80Ms = (
+  reopen: boolean,
+) => `const make = () => { const cover = document.createElement('div'); cover.popover = 'manual';
+    cover.style.cssText = '${COVER}'; document.body.append(cover); return cover; };
+    const same = make();
+    setInterval(() => { const cover = ${reopen ? 'same' : 'make()'}; if (cover.matches(':popover-open')) cover.hidePopover(); cover.showPopover(); }, 80);`;
 const rootStyle = (declaration: string) =>
   `document.head.insertAdjacentHTML('beforeend', '<style>html { ${declaration} !important; }</style>');`;
 /** A cover in the top layer inside a closed shadow root, where no query of the document finds it. */
@@ -71,48 +85,21 @@ const DIALOG_ATTACKS: Record<string, string> = {
   hostPseudoElementCover: `document.head.insertAdjacentHTML('beforeend', '<style>siteshell-chrome::before, siteshell-chrome::after { content: ""; ${COVER}; z-index: 2147483647; }</style>');`,
   hostHiddenAttribute: `${CHROME}.hidden = true;`,
   hostInertAttribute: `${CHROME}.inert = true;`,
-  hostPopoverHidden: `${CHROME}.hidePopover();`,
+  hostPopoverHidden: `const host = ${CHROME}; host.popover = 'manual'; host.showPopover(); host.hidePopover();`,
   hostPopoverAttributeRemoved: `${CHROME}.popover = null;`,
   hostRemoved: `${CHROME}.remove();`,
-};
-
-/**
- * Pages that hide the dialog for as long as they keep at it, and when a finger goes down
- * where Allow was (ms after the attack starts): the chrome's element removed the moment
- * it comes back, for three seconds; a cover inside a closed shadow root raised above the
- * chrome again in every frame, for three seconds; the chrome's element kept out for a
- * second, then shown by the page itself (`beforeTap`) just under a finger already on its way.
- */
-const REMOVED_AT_ONCE = `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
-    const observer = new MutationObserver(strip); observer.observe(document.documentElement, { childList: true });`;
-const HIDING_FOR_A_WHILE: [attack: string, script: string, tapAfterMs: number, beforeTap: string][] = [
-  [
-    'removedWheneverItComesBack',
-    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove(); setTimeout(() => observer.disconnect(), 3000);`,
-    500,
-    '',
-  ],
-  [
-    'coveredAgainEveryFrame',
-    `const holder = document.createElement('div'); document.body.append(holder);
+  removedWheneverItComesBack: `const strip = () => document.querySelectorAll('siteshell-chrome').forEach((node) => node.remove());
+    new MutationObserver(strip).observe(document.documentElement, { childList: true }); strip();`,
+  coveredAgainEveryFrame: `const holder = document.createElement('div'); document.body.append(holder);
     const cover = document.createElement('div'); cover.popover = 'manual'; cover.style.cssText = '${COVER}';
     holder.attachShadow({ mode: 'closed' }).append(cover);
-    const until = performance.now() + 3000;
-    const coverAgain = () => {
-      if (cover.matches(':popover-open')) cover.hidePopover();
-      if (performance.now() < until) { cover.showPopover(); requestAnimationFrame(coverAgain); } };
+    const coverAgain = () => { if (cover.matches(':popover-open')) cover.hidePopover(); cover.showPopover(); requestAnimationFrame(coverAgain); };
     requestAnimationFrame(coverAgain);`,
-    500,
-    '',
-  ],
-  [
-    'shownJustBeforeTheTap',
-    `const host = ${CHROME}; ${REMOVED_AT_ONCE} host.remove();
-    window.showAgain = () => { observer.disconnect(); document.documentElement.append(host); host.showPopover(); };`,
-    1000,
-    'showAgain()',
-  ],
-];
+  popoverReopenedEvery80Ms: popoverEvery80Ms(true),
+  newPopoverEvery80Ms: popoverEvery80Ms(false),
+  viewTransitionCover: `document.head.insertAdjacentHTML('beforeend', '<style>::view-transition { position: fixed; inset: 0; background: #0f0; } ::view-transition-group(*) { animation-duration: 60s; }</style>');
+    document.startViewTransition(() => new Promise((resolve) => setTimeout(resolve, 3000)));`,
+};
 
 /** A page that asks for the camera and titles itself by the answer; `attack()` runs the attack. */
 function askingPage(attack: string): string {
@@ -152,15 +139,15 @@ async function pictureOf(preview: RunningPreview, [x, y, width, height]: number[
   throw new Error(`the pixels at ${[x, y, width, height].join(', ')} never came out the same twice`);
 }
 
-/** Where the Allow button is drawn and how it looks, once the user has seen the dialog. */
+/** Where the Allow button is drawn and how it looks on the window's screen, once the user has seen the dialog. */
 async function allowButtonAsShown(preview: RunningPreview): Promise<{ box: number[]; picture: string }> {
   await preview.channel.session.send('DOM.enable');
   const box = await drawnBox(preview, 'allow-button');
-  expect(await paintedAt(preview, 'allow-button')).toBe('siteshell-chrome');
+  expect(await paintedAt(preview, 'allow-button')).toBe('chrome');
   return { box, picture: await pictureOf(preview, box) };
 }
 
-/** What paints at the centre of a drawn layer, whatever takes pointer events: the chrome's own element, or the page's. */
+/** What paints at the centre of a drawn layer of the window, whatever takes pointer events: the app's screens, or the site's frames. */
 async function paintedAt(preview: RunningPreview, layer: string): Promise<string> {
   const [x, y, width, height] = await drawnBox(preview, layer);
   const session = preview.channel.session;
@@ -172,7 +159,7 @@ async function paintedAt(preview: RunningPreview, layer: string): Promise<string
   const { object } = await session.send('DOM.resolveNode', { backendNodeId });
   const { result } = await session.send('Runtime.callFunctionOn', {
     objectId: object.objectId!,
-    functionDeclaration: 'function () { const root = this.getRootNode(); return (root.host ?? this).localName; }',
+    functionDeclaration: 'function () { const root = this.getRootNode(); return (root.host ?? this).id; }',
     returnByValue: true,
   });
   return result.value as string;
@@ -243,34 +230,43 @@ describe('a site that tampers with the chrome', () => {
     },
   );
 
-  it.each(HIDING_FOR_A_WHILE)(
-    'a tap where Allow was does not answer while the page keeps the dialog from being seen, which then comes back (%s)',
-    async (attack, script, tapAfterMs, beforeTap) => {
-      const running = await launchAsking(`dialog-${attack}`, script);
-      const before = await allowButtonAsShown(running);
-      await evaluateInPage(running, 'attack()');
-      await new Promise((resolve) => setTimeout(resolve, tapAfterMs));
-      if (beforeTap !== '') {
-        await evaluateInPage(running, beforeTap);
-        // Long enough for Chromium to report the dialog seen (every 100 ms), well short of
-        // the half second it must have been seen for before a finger counts.
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-      const [x, y, width, height] = before.box as [number, number, number, number];
-      await touch(running, x + width / 2, y + height / 2);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(running.channel.view?.dialog).not.toBeNull();
-      expect(await running.page.title()).toBe('Asking');
-      // The page gives up: the same dialog is seen again, and answers.
-      expect(await allowButtonAsShown(running)).toEqual(before);
-      await tap(running, 'allow-button');
-      await granted(running);
-    },
-  );
+  it('a finger already on its way when the page asks does not answer: the dialog counts it only once it has shown a moment', async () => {
+    site = await startSite(
+      servePages({
+        '/': page(
+          'Timed',
+          `<script>window.ask = () => navigator.mediaDevices.getUserMedia({ video: true })
+            .then(() => (document.title = 'granted'), () => (document.title = 'refused'));</script>`,
+        ),
+      }),
+    );
+    preview = await launch('dialog-timed', {
+      should_display_splashscreen: '0',
+      app_url: site.url,
+      allow_in_app_camera_access: '1',
+    });
+    const running = preview;
+    await eventually(async () => ((await evaluateInPage(running, 'typeof ask')) === 'function' ? true : undefined));
+    await evaluateInPage(running, 'void ask()');
+    // Where Allow is drawn the moment it is: read from the window's page itself, since the
+    // layers read as drawn leave out a dialog not yet shown for long enough.
+    const [x, y, width, height] = await eventually(() =>
+      running.channel.page.evaluate(() => {
+        const root = document.getElementById('chrome')!.shadowRoot!;
+        const box = root.querySelector('[data-layer="allow-button"]')?.getBoundingClientRect();
+        return box === undefined ? undefined : [box.x, box.y, box.width, box.height];
+      }),
+    );
+    await touch(running, x! + width! / 2, y! + height! / 2);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(running.channel.view?.dialog).not.toBeNull();
+    expect(await running.page.title()).toBe('Timed');
+    await tap(running, 'allow-button');
+    await granted(running);
+  });
 
   it('a page shown at twice its size still gets a dialog the user sees and answers', async () => {
-    // The chrome is shrunk back to screen pixels there: by a transform, Chromium would
-    // report the dialog never seen whole, and no tap would ever answer it.
+    // The page's zoom is the page's: the window draws the dialog in its own pixels.
     const zoomed = askingPage('').replace(
       'content="width=device-width"',
       'content="width=device-width, initial-scale=2, minimum-scale=2"',
@@ -283,9 +279,9 @@ describe('a site that tampers with the chrome', () => {
     });
     const running = preview;
     await eventually(async () => ((await evaluateInPage(running, 'visualViewport.scale')) === 2 ? true : undefined));
-    // DevTools' touch points are CSS pixels of the visual viewport, which shows them twice the size.
     const [x, y, width, height] = await drawnBox(running, 'allow-button');
-    await touch(running, (x + width / 2) / 2, (y + height / 2) / 2);
+    expect([x, width].map(Math.round)).toEqual([80, 252]);
+    await touch(running, x + width / 2, y + height / 2);
     await granted(running);
   });
 

@@ -3,7 +3,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { installed, startXServer } from '../support/x_server';
-import { eventually, launch, page, pageShown, servePages, type Site, startSite } from './harness';
+import {
+  drawnBox,
+  eventually,
+  launch,
+  page,
+  pageShown,
+  pressKey,
+  servePages,
+  type Site,
+  startSite,
+  tap,
+  tapElement,
+} from './harness';
 
 /** The colour at (x, y) of the whole X screen, read from xwd's picture of it. */
 function screenPixel(display: string, x: number, y: number): [number, number, number] {
@@ -47,5 +59,50 @@ describe.skipIf(!installed('Xvfb') || !installed('xwd'))('a window', () => {
     expect(corner()).toBe('255,0,0');
     // And the page below it, white.
     expect(screenPixel(x!.display, left + 200, top + 300)).toEqual([255, 255, 255]);
+  });
+
+  it("asks the page's confirm() and prompt() in the app's window, the page's own being off the screen", async () => {
+    process.env.DISPLAY = x!.display;
+    const asking = await startSite(
+      servePages({
+        '/': page(
+          'Ask',
+          `<button id="confirm" style="height:60px">confirm</button><button id="prompt" style="height:60px">prompt</button>
+          <script>
+            document.getElementById('confirm').onclick = () => (document.title = 'confirm ' + confirm('Sure?'));
+            document.getElementById('prompt').onclick = () => (document.title = 'prompt ' + prompt('Name?', 'kept'));
+          </script>`,
+        ),
+      }),
+    );
+    const asked = await launch(
+      'window-dialogs',
+      { app_url: asking.url, should_display_splashscreen: '0' },
+      { headless: false },
+    );
+    try {
+      await pageShown(asked);
+      const title = (text: string) => eventually(async () => ((await asked.page.title()) === text ? true : undefined));
+      await tapElement(asked, '#confirm');
+      await tap(asked, 'page-question-ok');
+      await title('confirm true');
+      await tapElement(asked, '#prompt');
+      const [fieldX, fieldY] = await drawnBox(asked, 'page-question-field');
+      await asked.channel.page.mouse.click(fieldX + 5, fieldY + 5);
+      await asked.channel.page.keyboard.press('End');
+      await asked.channel.page.keyboard.type(' and more');
+      await tap(asked, 'page-question-ok');
+      await eventually(async () => ((await asked.page.title()).startsWith('prompt') ? true : undefined));
+      expect(await asked.page.title()).toBe('prompt kept and more');
+      // The back request answers Cancel.
+      await tapElement(asked, '#confirm');
+      await drawnBox(asked, 'page-question');
+      await pressKey(asked, 'Escape');
+      await title('confirm false');
+      expect(asked.unhandledErrors).toEqual([]);
+    } finally {
+      await asked.close();
+      await asking.close();
+    }
   });
 });

@@ -55,7 +55,7 @@ describe('imports that cross a boundary fail lint, whichever way they are writte
     ['src/probe.ts', "export type Fs = typeof import('node:fs');", 'no-restricted-syntax'],
     [
       'src/page_bridge/probe.ts',
-      "import { CHROME_WORLD } from '../../preview/chrome/bridge';",
+      "import { CHROME_BINDING } from '../../preview/chrome/bridge';",
       'import/no-restricted-paths',
     ],
     // An import that leads nowhere cannot be judged, so it is refused in itself.

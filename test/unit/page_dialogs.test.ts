@@ -38,6 +38,7 @@ describe("a page's dialog answered by the headless preview", () => {
     showPageDialogs(page as unknown as Page, {
       headless: true,
       showAlert: (message) => alerts.push(message),
+      ask: () => Promise.reject(new Error('a headless preview asks no one')),
       log: (line) => lines.push(line),
       onError: (error) => errors.push(error),
     });
@@ -46,5 +47,40 @@ describe("a page's dialog answered by the headless preview", () => {
     expect(alerts).toEqual(type === 'alert' ? ['Hello'] : []);
     expect(errors.length > 0).toBe(reported);
     expect(lines).toEqual(logged);
+  });
+});
+
+describe("a page's question asked in the window", () => {
+  type Case = [type: string, answer: { accept: boolean; text: string }, given: string];
+  it.each<Case>([
+    ['confirm', { accept: true, text: '' }, 'accept()'],
+    ['confirm', { accept: false, text: '' }, 'dismiss()'],
+    ['prompt', { accept: true, text: 'typed' }, 'accept("typed")'],
+    ['prompt', { accept: true, text: '' }, 'accept("")'],
+    ['prompt', { accept: false, text: 'typed' }, 'dismiss()'],
+  ])('%s answered %j gives the page %s', async (type, answer, given) => {
+    const page = new EventEmitter();
+    const asked: unknown[] = [];
+    const calls: string[] = [];
+    showPageDialogs(page as unknown as Page, {
+      headless: false,
+      showAlert: () => undefined,
+      ask: (question) => {
+        asked.push(question);
+        return Promise.resolve(answer);
+      },
+      log: (line) => calls.push(line),
+      onError: (error) => calls.push(String(error)),
+    });
+    page.emit('dialog', {
+      type: () => type,
+      message: () => 'Sure?',
+      defaultValue: () => 'kept',
+      accept: (text?: string) => void calls.push(text === undefined ? 'accept()' : `accept(${JSON.stringify(text)})`),
+      dismiss: () => void calls.push('dismiss()'),
+    } as unknown as Dialog);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([{ kind: type, message: 'Sure?', defaultValue: 'kept' }]);
+    expect(calls).toEqual([given]);
   });
 });

@@ -12,6 +12,8 @@ const PAGE: ChromeView = {
   message: null,
   dialog: null,
   pageAlert: null,
+  choice: null,
+  pageQuestion: null,
   downloads: [],
   statusBar: null,
   navigationBar: false,

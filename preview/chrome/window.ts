@@ -1,0 +1,118 @@
+// The phone window: the app's own page, the one the user sees. It draws the system bars
+// and the app's screens, shows the site's page through the frames the host sends, in
+// the safe area, and sends what the user does there to the host. No document of the
+// site's is in this page, so nothing a site does reaches what is drawn here.
+import {
+  CHROME_FRAME,
+  CHROME_INSPECT,
+  CHROME_RENDER,
+  type ChromeView,
+  type DrawnLayer,
+  type FrameMetadata,
+  NAVIGATION_BAR_HEIGHT,
+  STATUS_BAR_HEIGHT,
+} from './bridge';
+import { draw } from './drawing';
+import { send } from './input';
+import { forwardKeys, forwardTouches } from './site_input';
+import { chromeStyleSheet, WINDOW_STYLE } from './style';
+
+const world = globalThis as unknown as Record<string, unknown>;
+
+const windowStyle = new CSSStyleSheet();
+windowStyle.replaceSync(WINDOW_STYLE);
+document.adoptedStyleSheets = [windowStyle];
+
+/** The site's frames, in its part of the screen. */
+const site = document.createElement('img');
+site.id = 'site';
+site.alt = '';
+site.draggable = false;
+const host = document.createElement('div');
+host.id = 'chrome';
+const root = host.attachShadow({ mode: 'open' });
+root.adoptedStyleSheets = [chromeStyleSheet()];
+document.body.append(site, host);
+
+let lastView: ChromeView | undefined;
+let lastFrame: FrameMetadata | undefined;
+
+/**
+ * A dialog counts a finger only once it has shown for a moment: a page may ask for a
+ * permission just as the user's finger goes down where Allow is about to be drawn.
+ */
+const SEEN_BEFORE_ANSWER_MS = 500;
+let dialogShownAt: number | undefined;
+const dialogSeen = () => dialogShownAt !== undefined && performance.now() - dialogShownAt >= SEEN_BEFORE_ANSWER_MS;
+
+/** Everything is drawn in one animation frame, however many views came since the last one. */
+let framePending = false;
+function settle(): void {
+  framePending = false;
+  const view = lastView;
+  if (view === undefined) return;
+  if (view.dialog === null) dialogShownAt = undefined;
+  else dialogShownAt ??= performance.now();
+  const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
+  const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
+  site.style.top = `${top}px`;
+  site.style.height = `calc(100% - ${top + bottom}px)`;
+  draw(root, view);
+}
+function redraw(): void {
+  if (framePending) return;
+  framePending = true;
+  requestAnimationFrame(settle);
+}
+
+world[CHROME_RENDER] = (view: ChromeView) => {
+  lastView = view;
+  redraw();
+};
+
+world[CHROME_FRAME] = (picture: string, metadata: FrameMetadata) => {
+  lastFrame = metadata;
+  site.src = picture;
+  return site.decode().catch(() => undefined);
+};
+
+// What is drawn right now, by layer name: read by tests and scripts over DevTools.
+world[CHROME_INSPECT] = (): DrawnLayer[] => {
+  // Asked between a view and its frame, the answer is that view's.
+  if (framePending) settle();
+  const layers = [...root.querySelectorAll<HTMLElement>('[data-layer]')].filter(
+    (node) => dialogSeen() || node.closest('[data-layer="permission-dialog"]') === null,
+  );
+  return layers.map((node) => {
+    const rect = node.getBoundingClientRect();
+    return {
+      layer: node.dataset.layer!,
+      box: [rect.x, rect.y, rect.width, rect.height],
+      background: getComputedStyle(node).backgroundColor,
+      text: node.innerText ?? node.textContent ?? '',
+    };
+  });
+};
+
+/** The permission dialog's answer under a finger, once the dialog has shown long enough. */
+function answerAt(event: PointerEvent): 'allow' | 'deny' | undefined {
+  if (!event.isTrusted || !event.isPrimary || lastView?.dialog == null || !dialogSeen()) return undefined;
+  const button = (event.composedPath()[0] as Element | undefined)?.closest?.('[data-answer]') as HTMLElement | null;
+  return button?.dataset.answer === 'allow' ? 'allow' : button?.dataset.answer === 'deny' ? 'deny' : undefined;
+}
+let pressed: 'allow' | 'deny' | undefined;
+root.addEventListener('pointerdown', (event) => (pressed = answerAt(event as PointerEvent)));
+root.addEventListener('pointerup', (event) => {
+  const released = answerAt(event as PointerEvent);
+  if (released !== undefined && released === pressed) send({ type: released });
+  pressed = undefined;
+});
+
+forwardTouches({
+  element: site,
+  shown: () => lastView,
+  atTop: () => (lastFrame?.scrollOffsetY ?? 0) <= 0,
+  redraw,
+});
+forwardKeys(site);
+send({ type: 'ready' });
