@@ -178,6 +178,12 @@ export const MUTATIONS: readonly Mutation[] = [
     replace: "if (frame === 0) this.dispatch('onFileDownload', { ...this.baseEvent(), downloadUrl: url });",
   },
   {
+    rule: "iOS asks again about a server redirect's hop, as a navigation no link started",
+    file: WEB_VIEW,
+    find: "if (this.os === 'ios') return this.decidePolicy(url, frame, 'other');",
+    replace: "if (this.os === 'ios') return true;",
+  },
+  {
     rule: "iOS's quick-action module holds the launching action as its `initial` constant",
     file: QUICK_ACTIONS,
     find: 'return launchItem === undefined ? undefined : actionObject(launchItem);',

@@ -26,6 +26,7 @@ const LOCATION_ON: SettingChanges = { allow_in_app_location_access: '1' };
 const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const NEXT_TOKEN = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const PAGE = 'https://site.test/deep/page?q=1#top';
+const CDN_ZIP = 'https://cdn.example/files/app.zip';
 
 const originalHandler = ErrorUtils.getGlobalHandler();
 const reported = jest.fn();
@@ -483,16 +484,28 @@ describe('downloads the page starts', () => {
     },
   );
 
-  type FrameCase = [name: string, handed: boolean, touch: boolean, frame: boolean, navigationType: 'click' | 'other'];
+  type FrameCase = [
+    name: string,
+    handed: boolean,
+    touch: boolean,
+    frame: boolean,
+    navigationType: 'click' | 'other',
+    redirect: string | undefined,
+  ];
   // Android asks nothing about a frame's web navigation, and its download listener names no frame.
   (onIos ? it.each<FrameCase> : it.skip.each<FrameCase>)([
-    ["a frame's link the user tapped", true, true, true, 'click'],
-    ["a frame's script by itself, after a touch", false, true, true, 'other'],
-    ["a frame's link with no touch", false, false, true, 'click'],
-    ["the page's own script, with no touch", true, false, false, 'other'],
+    ["a frame's link the user tapped", true, true, true, 'click', undefined],
+    ["a frame's script by itself, after a touch", false, true, true, 'other', undefined],
+    ["a frame's link with no touch", false, false, true, 'click', undefined],
+    ["the page's own script, with no touch", true, false, false, 'other', undefined],
+    // WebKit asks about the redirect's hop as a navigation no link started, and the download
+    // event carries the hop's address.
+    ["a frame's link the user tapped, which the server redirects", true, true, true, 'click', CDN_ZIP],
+    ["a frame's script by itself, after a touch, which the server redirects", false, true, true, 'other', CDN_ZIP],
+    ["a frame's link with no touch, which the server redirects", false, false, true, 'click', CDN_ZIP],
   ])(
     'iOS: a download answering %s reaches the download handler: %s',
-    async (_, handed, touch, inFrame, navigationType) => {
+    async (_, handed, touch, inFrame, navigationType, redirect) => {
       const download = jest.spyOn(HomeScreenState.prototype, '_handleDownloadRequest');
       await startHome();
       const webView = theWebView();
@@ -503,14 +516,16 @@ describe('downloads the page starts', () => {
         webView.navigate('https://ads.example/get/app.zip', {
           frame: inFrame ? frame! : 0,
           navigationType,
+          redirect,
           download: { contentDisposition: 'attachment' },
         }),
       );
       await settle();
 
-      expect(download.mock.calls).toEqual(handed ? [[{ url: 'https://ads.example/get/app.zip' }]] : []);
+      const saved = redirect ?? 'https://ads.example/get/app.zip';
+      expect(download.mock.calls).toEqual(handed ? [[{ url: saved }]] : []);
       // In-app downloads are off in this build: a download handed on opens the browser.
-      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handed ? [['https://ads.example/get/app.zip']] : []);
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual(handed ? [[saved]] : []);
     },
   );
 

@@ -28,9 +28,12 @@ export interface LoadLedger {
   /**
    * iOS: a navigation to `url` was let through, of a frame (`frame`) or of the page, and whether
    * the user's activation started it. The download event names no frame, so its address is
-   * matched against the latest navigation to it.
+   * matched against the latest navigation to it. WebKit asks again about each hop of a server
+   * redirect, as a navigation no link started: a frame's hop that comes straight after an
+   * activated frame navigation, while the touch still lasts (`touchLasts`), is taken as its
+   * redirect and keeps its activation.
    */
-  navigationAllowed(url: string, frame: boolean, activated: boolean): void;
+  navigationAllowed(url: string, frame: boolean, activated: boolean, touchLasts: boolean): void;
   /**
    * Whether a download of `url` answers a frame's navigation the user did not activate; each
    * navigation answers one download.
@@ -56,6 +59,8 @@ export function createLoadLedger(): LoadLedger {
   let stoppedRefused: string | undefined;
   /** By address: whether the latest navigation to it, a frame's, was activated. */
   const frameNavigations = new Map<string, boolean>();
+  /** Whether the latest navigation let through was a frame's the user activated. */
+  let latestActivatedFrame = false;
   return {
     ownLoad: (url, asked) => {
       if (asked) own.add(canonical(url));
@@ -73,11 +78,15 @@ export function createLoadLedger(): LoadLedger {
       if (taken) stoppedRefused = undefined;
       return taken;
     },
-    navigationAllowed: (url, frame, activated) => {
+    navigationAllowed: (url, frame, activated, touchLasts) => {
       const address = canonical(url);
       frameNavigations.delete(address);
+      // A frame's script that navigates right after a tapped link in it passes for the link's
+      // redirect: WebKit's request says nothing that tells the two apart.
+      const redirectOfActivated = frame && !activated && touchLasts && latestActivatedFrame;
+      latestActivatedFrame = frame && (activated || redirectOfActivated);
       if (!frame) return;
-      frameNavigations.set(address, activated);
+      frameNavigations.set(address, activated || redirectOfActivated);
       const oldest = frameNavigations.keys().next().value;
       if (frameNavigations.size > FRAME_NAVIGATIONS_KEPT && oldest !== undefined) frameNavigations.delete(oldest);
     },

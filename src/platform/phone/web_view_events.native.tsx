@@ -64,10 +64,12 @@ export function webViewEventProps(
     onShouldStartLoadWithRequest: (request) => {
       // iOS asks about the app's own loads too (loadRequest, reload); the app decided those.
       if (ledger.takeOwnLoad(request.url)) return true;
-      const navigation = navigationRequest(request, os, touches.activation());
+      const activation = touches.activation();
+      const navigation = navigationRequest(request, os, activation);
       const allowed = handlers._decideNavigationNow(navigation) === 'allow';
       if (allowed && os === 'ios') {
-        ledger.navigationAllowed(request.url, !navigation.isMainFrame, navigation.userActivation !== undefined);
+        const activated = navigation.userActivation !== undefined;
+        ledger.navigationAllowed(request.url, !navigation.isMainFrame, activated, activation !== undefined);
       }
       // Android lets a load go on when this answer comes after 250 ms (a busy JavaScript
       // thread): the load it then starts is stopped there (refusedLoadProps).

@@ -45,6 +45,8 @@ export interface NavigateOptions {
   /** A frame `addFrame` made; the main frame when not given. */
   frame?: number;
   navigationType?: NavigationType;
+  /** The server answers with a redirect to this address (relative to the first). */
+  redirect?: string;
   /** The response turns the navigation into a download. */
   download?: Omit<DownloadResponse, 'url' | 'frame'>;
 }
@@ -355,7 +357,7 @@ export class DeviceWebView {
    * a form, a script. Resolves once the native side has decided.
    */
   async navigate(address: string, options: NavigateOptions = {}) {
-    const url = engineHref(address);
+    let url = engineHref(address);
     const frame = options.frame ?? 0;
     if (frame !== 0 && this.frames[frame] === undefined) throw new Error(`No frame ${frame}`);
     let goesOn: boolean;
@@ -369,10 +371,28 @@ export class DeviceWebView {
       goesOn = await this.decidePolicy(url, frame, options.navigationType ?? 'click');
     }
     if (!goesOn) return;
+    if (options.redirect !== undefined) {
+      url = engineHref(new EngineUrl(options.redirect, url).href);
+      goesOn = await this.redirectGoesOn(url, frame);
+      if (!goesOn) return;
+    }
     if (options.download !== undefined) return this.navigationDownloads(url, frame, options.download);
     if (frame === 0 && !engineLoads(url)) return this.unknownScheme(url);
     if (frame === 0) this.startMainLoad(url, 'load');
     else this.frames[frame] = { url, scripts: [], canPost: this.os === 'android' };
+  }
+
+  /**
+   * A server redirect of a navigation let through. iOS: WebKit asks decidePolicyForNavigationAction
+   * again for the new request (it is called for every server redirect), with the type of a
+   * navigation no link started (WKNavigationTypeOther), so the library reports the hop as 'other'
+   * (impl:1337), and a frame's hop as no top frame's (impl:1348): its request's main document is
+   * still the page's. Android: as for the first request, nothing is asked for a frame's web address.
+   */
+  private async redirectGoesOn(url: string, frame: number): Promise<boolean> {
+    if (this.os === 'ios') return this.decidePolicy(url, frame, 'other');
+    if (frame !== 0 && isHttp(url)) return true;
+    throw new Error("The model has no rule for this redirect on Android: a page's, or to another scheme");
   }
 
   /**
