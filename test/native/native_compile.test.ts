@@ -12,6 +12,7 @@ const WEBVIEW_SOURCES = 'android/src/main/java/com/reactnativecommunity/webview'
 const IMPL = `${WEBVIEW_SOURCES}/RNCWebViewManagerImpl.kt`;
 const EVENT = `${WEBVIEW_SOURCES}/events/TopFileDownloadEvent.kt`;
 const CLIENT = `${WEBVIEW_SOURCES}/RNCWebViewClient.java`;
+const SHOULD_START_EVENT = `${WEBVIEW_SOURCES}/events/TopShouldStartLoadWithRequestEvent.kt`;
 const NEW_ARCH_MANAGER = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const OLD_ARCH_MANAGER = 'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const REQ = 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java';
@@ -91,6 +92,14 @@ const BREAKS: Break[] = [
     'event.putBoolean("hasGesture", request.hasGesture());',
     'event.putBoolean("hasGesture", request.hadGesture());',
     /RNCWebViewClient\.java:\d+: error: cannot find symbol\n.*\n.*\n\s+symbol:\s+method hadGesture\(\)/,
+  ],
+  [
+    "the fallback event's map asked by a name React Native's map does not have",
+    'react-native-webview',
+    SHOULD_START_EVENT,
+    'if (!mData.hasKey("isTopFrame"))',
+    'if (!mData.containsKey("isTopFrame"))',
+    /TopShouldStartLoadWithRequestEvent\.kt:\d+:\d+: error: unresolved reference 'containsKey'/,
   ],
   [
     "the web view's default user agent asked for without its import",
