@@ -1,4 +1,4 @@
-// First, so that no module reads React Native's own URL.
+// First of the app's modules, so that none of them reads the URL Expo's runtime put on the global.
 import './src/platform/phone/standard_url';
 
 import compiledSettings from './app.settings.json';

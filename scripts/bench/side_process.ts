@@ -163,7 +163,7 @@ async function startPreviewSide(config: SideConfig, executablePath: string): Pro
     // The redirect race hands 30 addresses to the launcher: those lines are its expected outcome.
     log: (line) => void (line.startsWith('siteshell: opened outside the app') || process.stderr.write(`${line}\n`)),
   });
-  // A view counts from the moment the chrome's drawing of it has run in the page. Waiting
+  // A view counts from the moment the window's drawing of it has run. Waiting
   // for the frames after it (two animation frames) would ask each document for frames of
   // the bench's own after every drawing, main-thread work that the plain sides never pay.
   const screens: NonNullable<Held['screens']> = [];

@@ -300,7 +300,7 @@ describe('a service worker whose bypass comes late', () => {
     await pageShown(running);
     // Chromium is told of the bypass only after the registration, over the same connection
     // as everything else: here it reaches Chromium long after the worker could have activated.
-    const { session } = running.channel;
+    const { session } = running;
     const send = session.send.bind(session);
     let delayed = 0;
     session.send = (async (method: string, params?: object) => {

@@ -43,7 +43,20 @@ describe('the standard URL, installed on first use', () => {
     expect(evaluations()).toBe(0);
   });
 
-  it('gives the app the standard parser, not React Native’s stand-in', () => {
+  // Expo's runtime, evaluated before the app's entry, puts its own lazy URL on the global
+  // (expo/src/winter/runtime.native.ts); the app's parser must be the one read afterwards.
+  it("takes the place of Expo's own URL, installed before it", () => {
+    const { installGlobal } = jest.requireActual<{ installGlobal: (name: string, value: () => object) => void }>(
+      'expo/src/winter/installGlobal',
+    );
+    const expos = { URL: class ExpoURL {}, URLSearchParams: class ExpoSearchParams {} };
+    installGlobal('URL', () => expos.URL);
+    installGlobal('URLSearchParams', () => expos.URLSearchParams);
+    const { standard } = install();
+    expect([globalThis.URL, globalThis.URLSearchParams]).toEqual([standard.URL, standard.URLSearchParams]);
+  });
+
+  it('gives the app the whole standard parser', () => {
     const { URL: standard } = jest.requireActual<{ URL: typeof URL }>(POLYFILL);
     expect(globalThis.URL).toBe(standard);
     expect(new URL('https://example.com:443/a/../b?x=1').pathname).toBe('/b');

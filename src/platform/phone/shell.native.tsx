@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
@@ -17,33 +17,11 @@ import { type StatusBarBackdrop, StatusBarBackdropView } from './status_bar_back
 
 // The shell's stack holds one screen at a time, and a route only ever replaces the one
 // shown, so it is react-native-screens' native stack drawn directly: a navigation
-// library's state, linking and theming would be start-up work for nothing. Each value
-// below is one the screens have always been drawn with.
+// library's state, linking and theming would be start-up work for nothing. The header is
+// hidden, so none of its styles is drawn; the replace animates as a push (the native
+// default for a replace is a pop).
 const BACKGROUND = 'rgb(242, 242, 242)';
-const IOS = ReactNativePlatform.OS === 'ios';
-const HEADER = {
-  hidden: true,
-  title: '',
-  translucent: false,
-  topInsetEnabled: false,
-  disableTopInsetApplication: true,
-  direction: 'ltr',
-  experimental_userInterfaceStyle: 'light',
-  backgroundColor: 'rgb(255, 255, 255)',
-  titleColor: 'rgb(28, 28, 30)',
-  color: IOS ? 'rgb(0, 122, 255)' : 'rgb(28, 28, 30)',
-  backButtonInCustomView: false,
-  backTitleVisible: true,
-  disableBackButtonMenu: false,
-  hideBackButton: false,
-  largeTitleHideShadow: false,
-  backTitleFontFamily: IOS ? 'System' : 'sans-serif',
-  titleFontFamily: IOS ? 'System' : 'sans-serif-medium',
-  titleFontWeight: IOS ? '600' : 'normal',
-  largeTitleFontFamily: IOS ? 'System' : 'sans-serif-medium',
-  largeTitleFontWeight: IOS ? '700' : 'normal',
-} as const;
-const SCROLL_EDGE_EFFECTS = { top: 'automatic', right: 'automatic', bottom: 'automatic', left: 'automatic' } as const;
+const HEADER = { hidden: true } as const;
 
 /**
  * The home screen's modules (the web view and all that drives it) are evaluated
@@ -104,17 +82,8 @@ function ShellStack({ initialRoute }: { initialRoute: RouteName }) {
           screenId={route}
           activityState={2}
           style={StyleSheet.absoluteFill}
-          aria-hidden={false}
-          fullScreenSwipeShadowEnabled
-          // Android's back is the app's own, never the stack's.
-          gestureEnabled={IOS ? undefined : false}
-          swipeDirection="horizontal"
-          sheetInitialDetentIndex={0}
-          sheetLargestUndimmedDetentIndex={-1}
-          nativeBackButtonDismissalEnabled={false}
           replaceAnimation="push"
           stackPresentation="push"
-          scrollEdgeEffects={SCROLL_EDGE_EFFECTS}
           contentStyle={styles.background}
           headerConfig={HEADER}
         >

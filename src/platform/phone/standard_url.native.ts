@@ -1,5 +1,6 @@
-// React Native's own URL is a partial stand-in; the app's logic parses addresses
-// with the standard one, as on every other host. It is put in place when an address
+// The URL on the global when the app's modules start is Expo's runtime's (a minimal
+// parser, installed lazily before the entry runs); the app's logic parses addresses with
+// react-native-url-polyfill's whole one, the same on every phone. It is put in place when an address
 // is first parsed rather than as the bundle starts: the first screen parses none, and
 // building the parser's tables is start-up time a phone user waits through.
 for (const name of ['URL', 'URLSearchParams'] as const) {
