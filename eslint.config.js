@@ -24,9 +24,10 @@ const INTERFACES_ONLY = only(
   ['./src/platform', './src/routes.ts'],
   'A platform interface names only other interfaces and the route table.',
 );
-// In-page scripts run inside the site's documents: only their own folders and host-free code.
+// In-page scripts run inside a page (the site's documents, the phone window's): only their own
+// folders and host-free code.
 const IN_PAGE_ONLY = only(
-  ['./src', './preview/chrome', './preview/page'],
+  ['./src', './preview/window/page', './preview/site_page'],
   'An in-page script bundles only isomorphic files: its own folders and host-free src/, never a host file or a library.',
 );
 const NOT_FOR_THE_PHONE = [
@@ -84,7 +85,7 @@ const HOST_FREE = ['src/**'];
 const INTERFACES = ['src/platform/*.ts'];
 const PHONE_HOST = ['src/platform/phone/**', 'index.ts'];
 const PREVIEW_HOST = ['preview/**'];
-const IN_PAGE = ['preview/chrome/**', 'preview/page/**'];
+const IN_PAGE = ['preview/window/page/**', 'preview/site_page/**'];
 
 module.exports = defineConfig([
   // JSON is never linted: the expo config's '*.web.*' entry would otherwise pick up tsconfig.web.json.

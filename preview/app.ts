@@ -12,8 +12,8 @@ import type { Platform } from '../src/platform';
 import { buildSettings } from '../src/settings';
 import { loadIdentityFile } from '../scripts/settings/identity';
 import { loadSettingsFile } from '../scripts/settings/load';
-import { type ChromeView, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './chrome/bridge';
-import { ChromeChannel } from './chrome_channel';
+import { type ChromeView, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './window/page/bridge';
+import { ChromeChannel } from './window/channel';
 import {
   checkLaunchable,
   emulatePhone,
@@ -23,25 +23,25 @@ import {
   launchChromium,
   openSitePage,
   SCREEN,
-} from './chromium';
+} from './browser/chromium';
 import { DEMO_ORIGIN, startDemoServer } from './demo_server';
-import { defaultDownloadsDir, previewDirectories } from './directories';
-import { PreviewDownloadService } from './downloads';
-import { previewNotifications } from './notifications';
-import { previewOpenedAddresses } from './opened_addresses';
-import { PageBridgeHost } from './page_bridge_host';
-import { type PresetAnswers, PreviewPermissionService } from './permissions';
-import { type LaunchMode, PreviewLauncher } from './launcher';
-import { FORM_REFUSED_DURATION_MS, FORM_REFUSED_MESSAGE, holdNewWindows } from './new_windows';
-import { NativeWidgets } from './native_widgets';
-import { showPageDialogs } from './page_dialogs';
-import { boundPlaywrightObjects } from './playwright_objects';
-import { injectPageScripts } from './page_scripts';
-import { ScreenRecorder, screenName } from './screenshots';
-import { loadSplashAssets, PreviewShell } from './shell';
-import { SiteScreen } from './site_screen';
-import { PreviewSystemUi } from './system_ui';
-import { PreviewWebView } from './web_view';
+import { defaultDownloadsDir, previewDirectories } from './services/directories';
+import { PreviewDownloadService } from './services/downloads/downloads';
+import { previewNotifications } from './services/notifications';
+import { previewOpenedAddresses } from './services/opened_addresses';
+import { PageBridgeHost } from './services/page_bridge_host';
+import { type PresetAnswers, PreviewPermissionService } from './services/permissions';
+import { type LaunchMode, PreviewLauncher } from './services/launcher';
+import { FORM_REFUSED_DURATION_MS, FORM_REFUSED_MESSAGE, holdNewWindows } from './browser/new_windows';
+import { NativeWidgets } from './browser/native_widgets';
+import { showPageDialogs } from './browser/page_dialogs';
+import { boundPlaywrightObjects } from './browser/playwright_objects';
+import { injectPageScripts } from './browser/page_scripts';
+import { ScreenRecorder, screenName } from './browser/screenshots';
+import { loadSplashAssets, PreviewShell } from './services/shell';
+import { SiteScreen } from './browser/site_screen';
+import { PreviewSystemUi } from './services/system_ui';
+import { PreviewWebView } from './services/web_view_controller';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 

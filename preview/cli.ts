@@ -4,9 +4,9 @@ import { parseArgs } from 'node:util';
 
 import { SettingsError } from '../scripts/settings/load';
 import { PreviewStartError, PROJECT_ROOT, startPreview } from './app';
-import { LaunchError } from './chromium';
-import { LAUNCH_MODES, type LaunchMode } from './launcher';
-import { parsePresetAnswers } from './permissions';
+import { LaunchError } from './browser/chromium';
+import { LAUNCH_MODES, type LaunchMode } from './services/launcher';
+import { parsePresetAnswers } from './services/permissions';
 
 const USAGE = `Usage: npm start -- [options]
 

@@ -20,7 +20,7 @@ debian_install() {
 }
 
 # Debian's Chromium, unless the preview already finds one: on PATH under a name it looks
-# for (preview/chromium.ts) or named by SITESHELL_CHROMIUM.
+# for (preview/browser/chromium.ts) or named by SITESHELL_CHROMIUM.
 has_chromium() {
   local name
   for name in chromium chromium-browser google-chrome-stable google-chrome; do command -v "$name" >/dev/null && return 0; done

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 import { parseArgs } from 'node:util';
 
-import { findChromium } from '../../preview/chromium';
+import { findChromium } from '../../preview/browser/chromium';
 import { startFixtureServer, startOutsideServer } from './fixtures';
 import { navigationRun } from './navigation';
 import { pageLoad, type PageLoadRounds, pagesNeeded } from './page_load';

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../../preview/app';
-import { CHROME_BINDING, type ChromeView } from '../../preview/chrome/bridge';
-import { findChromium, launchChromium } from '../../preview/chromium';
+import { CHROME_BINDING, type ChromeView } from '../../preview/window/page/bridge';
+import { findChromium, launchChromium } from '../../preview/browser/chromium';
 import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
 import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';

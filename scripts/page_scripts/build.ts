@@ -25,11 +25,11 @@ export const PAGE_SCRIPT_MODULES: readonly PageScriptModule[] = [
     scripts: [{ constant: 'PAGE_BRIDGE_SOURCE', entry: 'src/page_bridge/bridge.ts' }],
   },
   {
-    path: 'preview/page_scripts.generated.ts',
+    path: 'preview/browser/page_scripts.generated.ts',
     target: 'chrome120',
     scripts: [
-      { constant: 'WINDOW_SOURCE', entry: 'preview/chrome/window.ts' },
-      { constant: 'SINGLE_WINDOW_SOURCE', entry: 'preview/page/single_window.ts' },
+      { constant: 'WINDOW_SOURCE', entry: 'preview/window/page/window.ts' },
+      { constant: 'SINGLE_WINDOW_SOURCE', entry: 'preview/site_page/single_window.ts' },
     ],
   },
 ];

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import Jimp from 'jimp-compact';
 
-import { SCREEN } from '../../preview/chromium';
+import { SCREEN } from '../../preview/browser/chromium';
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 export const SCREENSHOTS_DIR = join(PROJECT_ROOT, 'docs', 'screenshots');

@@ -9,8 +9,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { findChromium, launchChromium } from '../../preview/chromium';
-import { PageBridgeHost } from '../../preview/page_bridge_host';
+import { findChromium, launchChromium } from '../../preview/browser/chromium';
+import { PageBridgeHost } from '../../preview/services/page_bridge_host';
 import { appModel, GATE_CASES, type GateCase, SITE, type Wish } from '../cases/page_bridge_gate';
 import { launch, page, pageShown, servePages, type Site, startSite } from './harness';
 

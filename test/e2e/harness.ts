@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { type PreviewOptions, PROJECT_ROOT, type RunningPreview, startPreview } from '../../preview/app';
-import { STATUS_BAR_HEIGHT } from '../../preview/chrome/bridge';
+import { STATUS_BAR_HEIGHT } from '../../preview/window/page/bridge';
 import type { SettingsEntries } from '../../src/settings';
 import { shippedEntries } from '../fakes/settings';
 import type { Handler } from '../support/sites';

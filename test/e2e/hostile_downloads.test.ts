@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import { PreviewDownloadService } from '../../preview/downloads';
+import { PreviewDownloadService } from '../../preview/services/downloads/downloads';
 import { queueRequest } from '../fakes/downloads';
 import { page, type Site, startSite, writeSettings } from './harness';
 

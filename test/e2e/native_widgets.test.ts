@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { FILE_CHOOSER_TITLE } from '../../preview/native_widgets';
+import { FILE_CHOOSER_TITLE } from '../../preview/browser/native_widgets';
 import {
   drawnBox,
   evaluateInPage,

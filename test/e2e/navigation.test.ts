@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import type { LaunchMode } from '../../preview/launcher';
+import type { LaunchMode } from '../../preview/services/launcher';
 import {
   eventually,
   launch,

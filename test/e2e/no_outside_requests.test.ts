@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import { findChromium, launchChromium } from '../../preview/chromium';
+import { findChromium, launchChromium } from '../../preview/browser/chromium';
 import { eventually, page, servePages, type Site, startSite, writeSettings } from './harness';
 
 // The one outside address the site's page asks for.

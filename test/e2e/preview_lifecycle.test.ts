@@ -7,7 +7,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import type { DrawnLayer } from '../../preview/chrome/bridge';
+import type { DrawnLayer } from '../../preview/window/page/bridge';
 import {
   eventually,
   evaluateInPage,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PROJECT_ROOT } from '../../preview/app';
-import { PREVIEW_TOKEN_MARK } from '../../preview/notifications';
+import { PREVIEW_TOKEN_MARK } from '../../preview/services/notifications';
 import { evaluateInPage, eventually, launch, page, pageShown, servePages, type Site, startSite } from './harness';
 
 const HOME = { should_display_splashscreen: '0' } as const;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
-import { screenName } from '../../preview/screenshots';
+import { screenName } from '../../preview/browser/screenshots';
 import {
   drawnBox,
   eventually,

@@ -24,8 +24,8 @@ import {
   MAX_RUNNING_DOWNLOADS,
   type PreviewDownloadOptions,
   PreviewDownloadService,
-} from '../../preview/downloads';
-import { addressSpace } from '../../preview/address_space';
+} from '../../preview/services/downloads/downloads';
+import { addressSpace } from '../../preview/services/downloads/address_space';
 import { DownloadStatus, type QueueRequest } from '../../src/platform/downloads';
 import { type DownloadServiceHarness, describeDownloadServiceContract } from '../contracts/downloads.contract';
 import { queueRequest } from '../fakes/downloads';

@@ -1,4 +1,4 @@
-import { PreviewDownloadService } from '../../preview/downloads';
+import { PreviewDownloadService } from '../../preview/services/downloads/downloads';
 import { queueRequest } from '../fakes/downloads';
 
 // A preview's download service in a process of its own, for a test to kill while

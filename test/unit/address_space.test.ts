@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type AddressSpace, addressSpace, mayLeadTo } from '../../preview/address_space';
+import { type AddressSpace, addressSpace, mayLeadTo } from '../../preview/services/downloads/address_space';
 
 describe('addressSpace', () => {
   it.each<[address: string, space: AddressSpace]>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type ChromeMessage, type KeyPress, parseChromeMessage } from '../../preview/chrome/bridge';
+import { type ChromeMessage, type KeyPress, parseChromeMessage } from '../../preview/window/page/bridge';
 
 const finger = { x: 10.5, y: 20, id: 1 };
 const key: KeyPress = {

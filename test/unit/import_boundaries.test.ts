@@ -55,7 +55,7 @@ describe('imports that cross a boundary fail lint, whichever way they are writte
     ['src/probe.ts', "export type Fs = typeof import('node:fs');", 'no-restricted-syntax'],
     [
       'src/page_bridge/probe.ts',
-      "import { CHROME_BINDING } from '../../preview/chrome/bridge';",
+      "import { CHROME_BINDING } from '../../preview/window/page/bridge';",
       'import/no-restricted-paths',
     ],
     // An import that leads nowhere cannot be judged, so it is refused in itself.
@@ -86,13 +86,27 @@ describe('imports that cross a boundary fail lint, whichever way they are writte
     ['preview/probe.ts', "export const webView = import('react-native-webview');", 'import/no-restricted-paths'],
     ['preview/probe.ts', "import { recordingPlatform } from '../test/fakes/platform';", 'import/no-restricted-paths'],
     // In-page scripts bundle what they import: never a host file, nor Node, nor a library.
-    ['preview/chrome/probe.ts', "import { PreviewWebView } from '../web_view';", 'import/no-restricted-paths'],
-    ['preview/chrome/probe.ts', "export * from '../shell';", 'import/no-restricted-paths'],
-    ['preview/chrome/probe.ts', "export { launchChromium } from '../chromium';", 'import/no-restricted-paths'],
-    ['preview/chrome/probe.ts', "export const app = import('../app');", 'no-restricted-syntax'],
-    ['preview/chrome/probe.ts', "export const app = require('../app');", '@typescript-eslint/no-require-imports'],
-    ['preview/page/probe.ts', "import { chromium } from 'playwright-core';", 'import/no-restricted-paths'],
-    ['preview/page/probe.ts', "import { join } from 'node:path';", 'import/no-nodejs-modules'],
+    [
+      'preview/window/page/probe.ts',
+      "import { PreviewWebView } from '../../services/web_view_controller';",
+      'import/no-restricted-paths',
+    ],
+    ['preview/window/page/probe.ts', "export * from '../../services/shell';", 'import/no-restricted-paths'],
+    [
+      'preview/window/page/probe.ts',
+      "export { launchChromium } from '../../browser/chromium';",
+      'import/no-restricted-paths',
+    ],
+    // The window's host side sits beside its page, and is no part of it.
+    ['preview/window/page/probe.ts', "import { ChromeChannel } from '../channel';", 'import/no-restricted-paths'],
+    ['preview/window/page/probe.ts', "export const app = import('../../app');", 'no-restricted-syntax'],
+    [
+      'preview/window/page/probe.ts',
+      "export const app = require('../../app');",
+      '@typescript-eslint/no-require-imports',
+    ],
+    ['preview/site_page/probe.ts', "import { chromium } from 'playwright-core';", 'import/no-restricted-paths'],
+    ['preview/site_page/probe.ts', "import { join } from 'node:path';", 'import/no-nodejs-modules'],
     // Files of the tree outside src/, by a require() of an asset or a JSON file, by a template.
     [
       'src/probe.ts',
@@ -122,12 +136,12 @@ describe('imports that cross a boundary fail lint, whichever way they are writte
     ['preview/probe.ts', "import { requireNativeModule } from 'expo-modules-core';", 'import/no-restricted-paths'],
     ['preview/probe.ts', "export type Props = import('react-native').ViewProps;", 'no-restricted-syntax'],
     [
-      'preview/chrome/probe.ts',
-      "export const page = require('../../demo-site/index.html');",
+      'preview/window/page/probe.ts',
+      "export const page = require('../../../demo-site/index.html');",
       '@typescript-eslint/no-require-imports',
     ],
-    ['preview/chrome/probe.ts', "import '../../index';", 'import/no-restricted-paths'],
-    ['preview/chrome/probe.ts', "import config from '../../app.config';", 'import/no-restricted-paths'],
+    ['preview/window/page/probe.ts', "import '../../../index';", 'import/no-restricted-paths'],
+    ['preview/window/page/probe.ts', "import config from '../../../app.config';", 'import/no-restricted-paths'],
   ])('%s: %s', async (file, code, rule) => {
     expect(await boundaryErrors(file, code)).toContain(rule);
   });
@@ -149,10 +163,11 @@ describe('imports within a layer, or down to the layers below it, pass', () => {
     ['preview/probe.ts', "import { chromium } from 'playwright-core';"],
     ['preview/probe.ts', "import { readFileSync } from 'node:fs';"],
     ['preview/probe.ts', "import { loadSettingsFile } from '../scripts/settings/load';"],
-    ['preview/probe.ts', "export const view = import('./chrome/bridge');"],
-    ['preview/chrome/probe.ts', "import { LOADER_SIZE } from '../../src/look';"],
-    ['preview/chrome/probe.ts', "import { draw } from './drawing';"],
-    ['preview/chrome/probe.ts', "export * from '../page/single_window';"],
+    ['preview/probe.ts', "export const view = import('./window/page/bridge');"],
+    ['preview/window/probe.ts', "import { chromium } from 'playwright-core';"],
+    ['preview/window/page/probe.ts', "import { LOADER_SIZE } from '../../../src/look';"],
+    ['preview/window/page/probe.ts', "import { draw } from './drawing';"],
+    ['preview/window/page/probe.ts', "export * from '../../site_page/single_window';"],
     ['src/platform/phone/probe.native.ts', "import settings from '../../../app.settings.json';"],
   ])('%s: %s', async (file, code) => {
     expect(await boundaryErrors(file, code)).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LoadProgress } from '../../preview/load_progress';
+import { LoadProgress } from '../../preview/browser/load_progress';
 
 type Step = 'started' | 'committed' | 'subresourceStarted' | 'subresourceFinished' | 'domContentLoaded' | 'finished';
 

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { showPageDialogs } from '../../preview/page_dialogs';
+import { showPageDialogs } from '../../preview/browser/page_dialogs';
 
 /** A dialog whose answer fails as Chromium's does, or succeeds. */
 function dialog(type: string, failure: string | undefined): Dialog {

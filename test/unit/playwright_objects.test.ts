@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { boundPlaywrightObjects } from '../../preview/playwright_objects';
+import { boundPlaywrightObjects } from '../../preview/browser/playwright_objects';
 
 describe("the bound on Playwright's kept objects", () => {
   // The hook is Playwright's internal one: a release that moves it fails here, not in a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { defaultDownloadsDir, previewDirectories } from '../../preview/directories';
+import { defaultDownloadsDir, previewDirectories } from '../../preview/services/directories';
 import { describeDirectoriesContract } from '../contracts/directories.contract';
 
 // A desktop's disk is always there: the preview is only ever in the first state.

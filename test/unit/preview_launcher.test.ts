@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type LaunchMode, PreviewLauncher } from '../../preview/launcher';
+import { type LaunchMode, PreviewLauncher } from '../../preview/services/launcher';
 import { describeLauncherContract, type OutsideApps } from '../contracts/launcher.contract';
 
 const runner = { describe, it, expect };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { previewNotifications } from '../../preview/notifications';
-import { previewOpenedAddresses } from '../../preview/opened_addresses';
+import { previewNotifications } from '../../preview/services/notifications';
+import { previewOpenedAddresses } from '../../preview/services/opened_addresses';
 import { describeNotificationServiceContract } from '../contracts/notifications.contract';
 import { describeOpenedAddressContract } from '../contracts/opened_addresses.contract';
 

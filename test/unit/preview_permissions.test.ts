@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parsePresetAnswers, type PresetAnswers, PreviewPermissionService } from '../../preview/permissions';
+import { parsePresetAnswers, type PresetAnswers, PreviewPermissionService } from '../../preview/services/permissions';
 import type { RuntimePermission } from '../../src/platform/permissions';
 import { type DeviceAnswers, describePermissionServiceContract } from '../contracts/permissions.contract';
 

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import type { ChromeView, HomeView } from '../../preview/chrome/bridge';
-import type { ChromeChannel } from '../../preview/chrome_channel';
-import { ScreenRecorder } from '../../preview/screenshots';
+import type { ChromeView, HomeView } from '../../preview/window/page/bridge';
+import type { ChromeChannel } from '../../preview/window/channel';
+import { ScreenRecorder } from '../../preview/browser/screenshots';
 
 const PAGE: ChromeView = {
   message: null,

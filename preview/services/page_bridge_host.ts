@@ -1,10 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 
-import { PAGE_BRIDGE_SOURCE } from '../src/page_bridge/bridge_source.generated';
-import { type Allowance, type BridgeDocument, type GateHandlers, PageBridgeGate } from '../src/page_bridge/gate';
-import { answerScript, type PageAnswer, type PageRequest } from '../src/page_bridge/messages';
-import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../src/platform/web_view';
-import { isGone } from './document_gone';
+import { PAGE_BRIDGE_SOURCE } from '../../src/page_bridge/bridge_source.generated';
+import { type Allowance, type BridgeDocument, type GateHandlers, PageBridgeGate } from '../../src/page_bridge/gate';
+import { answerScript, type PageAnswer, type PageRequest } from '../../src/page_bridge/messages';
+import { AUDIO_CAPTURE, VIDEO_CAPTURE } from '../../src/platform/web_view';
+import { isGone } from '../browser/document_gone';
 
 const PAGE_BINDING = '__siteshellPage';
 

@@ -7,14 +7,14 @@ import { basename, resolve } from 'node:path';
 import { pipeline, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../src/download_naming';
+import { DEFAULT_PROGRESS_STEP, downloadFileName, progressStep, ProgressSteps } from '../../../src/download_naming';
 import {
   type DownloadProgressCallback,
   type DownloaderOptions,
   type DownloadService,
   DownloadStatus,
   type QueueRequest,
-} from '../src/platform/downloads';
+} from '../../../src/platform/downloads';
 import { type AddressSpace, addressSpace, checkLiteralHost, lookupWithin } from './address_space';
 import { DownloadFailure } from './download_failure';
 import { partialPath, removeIfThere, removeLeftovers, StorageFloor, takeFinalName } from './download_files';

@@ -1,7 +1,7 @@
 // Builds what the window shows from the view the host sends. Each layer is built only
 // when what it shows changed: the view is sent many times a load (the loader, progress,
 // the page shown), and a layer made anew would lose what a finger is doing on it.
-import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../src/look';
+import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_STROKE_WIDTH, MESSAGE_BAR_STYLE } from '../../../src/look';
 import {
   type ChoiceView,
   type ChromeView,

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession } from 'playwright-core';
 
 import { isGone } from './document_gone';
-import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from './page/window_binding';
+import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from '../site_page/window_binding';
 
 /** Said when a frame's form posted to a new window was not sent, for as long as the app's other messages. */
 export const FORM_REFUSED_MESSAGE = 'This form opens a new window and was not sent.';

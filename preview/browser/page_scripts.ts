@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
-import { WINDOW_BINDING } from './page/window_binding';
+import { WINDOW_BINDING } from '../site_page/window_binding';
 import { SINGLE_WINDOW_SOURCE } from './page_scripts.generated';
 
 /** Runs the page scripts in every document of the page, before the site's own. */

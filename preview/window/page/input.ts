@@ -1,6 +1,6 @@
 // What the window's own controls hear: the user's taps, swipes and keys on the app's
 // screens, sent to the host as messages.
-import { MESSAGE_BAR_STYLE } from '../../src/look';
+import { MESSAGE_BAR_STYLE } from '../../../src/look';
 import { CHROME_BINDING, type ChromeMessage } from './bridge';
 
 type Binding = (payload: string) => void;

@@ -1,6 +1,6 @@
-import { cssColor } from '../src/color';
-import type { IconBrightness, Orientation, SystemUiService } from '../src/platform/system_ui';
-import type { StatusBarView } from './chrome/bridge';
+import { cssColor } from '../../src/color';
+import type { IconBrightness, Orientation, SystemUiService } from '../../src/platform/system_ui';
+import type { StatusBarView } from '../window/page/bridge';
 
 /** The system bars as the preview draws them; the chrome reads this on every render. */
 export class PreviewSystemUi implements SystemUiService {

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
-import { activeSince } from '../src/user_activation';
-import { isGone } from './document_gone';
+import { activeSince } from '../../src/user_activation';
+import { isGone } from '../browser/document_gone';
 
 /** A world of the preview's own in every document, which the site's scripts never reach. */
 const ACTIVATION_WORLD = 'siteshell-user-activation';

@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 
-import type { ChromeMessage, FrameMetadata } from './chrome/bridge';
-import type { ChromeChannel } from './chrome_channel';
+import type { ChromeMessage, FrameMetadata } from '../window/page/bridge';
+import type { ChromeChannel } from '../window/channel';
 import { isGone } from './document_gone';
 import { PHONE, SCREEN } from './chromium';
 

@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { HomeScreenState } from '../src/home_screen';
-import type { RouteName } from '../src/platform/screen_services';
-import type { RouteTable } from '../src/routes';
-import type { Platform } from '../src/platform';
-import { cssColor } from '../src/color';
-import type { UiToolkit } from '../src/platform/ui_toolkit';
-import type { SplashScreenState } from '../src/splash_screen';
-import type { RuntimePermission } from '../src/platform/permissions';
-import { TransientMessageQueue } from '../src/transient_messages';
+import type { HomeScreenState } from '../../src/home_screen';
+import type { RouteName } from '../../src/platform/screen_services';
+import type { RouteTable } from '../../src/routes';
+import type { Platform } from '../../src/platform';
+import { cssColor } from '../../src/color';
+import type { UiToolkit } from '../../src/platform/ui_toolkit';
+import type { SplashScreenState } from '../../src/splash_screen';
+import type { RuntimePermission } from '../../src/platform/permissions';
+import { TransientMessageQueue } from '../../src/transient_messages';
 import type {
   ChoiceView,
   ChromeView,
@@ -17,12 +17,12 @@ import type {
   HomeView,
   PageQuestionView,
   SplashView,
-} from './chrome/bridge';
-import type { PageAnswer } from './page_dialogs';
-import type { ChromeChannel } from './chrome_channel';
+} from '../window/page/bridge';
+import type { PageAnswer } from '../browser/page_dialogs';
+import type { ChromeChannel } from '../window/channel';
 import type { DialogAnswer } from './permissions';
 import type { PreviewSystemUi } from './system_ui';
-import type { PreviewWebView } from './web_view';
+import type { PreviewWebView } from './web_view_controller';
 
 function dataUrl(path: string): string {
   return `data:image/png;base64,${readFileSync(path).toString('base64')}`;

@@ -1,7 +1,7 @@
 import { link, open, readdir, rename, statfs, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
-import { numberedFileName } from '../src/download_naming';
+import { numberedFileName } from '../../../src/download_naming';
 import { DownloadFailure } from './download_failure';
 
 // A download's bytes go to a hidden name of its own, marked with the process that

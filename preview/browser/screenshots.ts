@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import type { ChromeView } from './chrome/bridge';
-import type { ChromeChannel } from './chrome_channel';
+import type { ChromeView } from '../window/page/bridge';
+import type { ChromeChannel } from '../window/channel';
 
 /** The name of what the user sees, which decides when a new screenshot is due. */
 export function screenName(view: ChromeView): string {

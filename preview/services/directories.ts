@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DirectoriesService } from '../src/platform/directories';
+import type { DirectoriesService } from '../../src/platform/directories';
 
 /** The app's downloads directory unless one is given: a folder per app under ~/Downloads. */
 export function defaultDownloadsDir(appUrl: string): string {

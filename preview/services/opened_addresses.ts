@@ -1,4 +1,4 @@
-import type { OpenedAddressService } from '../src/platform/opened_addresses';
+import type { OpenedAddressService } from '../../src/platform/opened_addresses';
 
 /**
  * The preview's start as if by a link to the site (`--open-url`). Limit: the desktop hands a

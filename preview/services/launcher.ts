@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 
-import type { ExternalLauncher } from '../src/platform/launcher';
+import type { ExternalLauncher } from '../../src/platform/launcher';
 
 /** One address handed outside the app, as the terminal and tests see it. */
 export interface LaunchRecord {

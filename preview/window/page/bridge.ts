@@ -2,8 +2,8 @@
 // that draws the bars and the app's screens around the site's frames. Both sides import
 // these types; the host validates every message it is sent.
 
-import { parsePageMessage } from '../../src/page_message';
-import { WEB_VIEW_SCHEMES } from '../../src/web_view_schemes';
+import { parsePageMessage } from '../../../src/page_message';
+import { WEB_VIEW_SCHEMES } from '../../../src/web_view_schemes';
 
 /** Names under which the phone window's script lives in the window's page. */
 export const CHROME_BINDING = '__siteshellChrome';

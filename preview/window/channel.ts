@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { createListenerSet } from '../src/listener_set';
+import { createListenerSet } from '../../src/listener_set';
 import {
   CHROME_BINDING,
   CHROME_FRAME,
@@ -12,9 +12,9 @@ import {
   type FrameMetadata,
   parseChromeMessage,
   WINDOW_TITLE,
-} from './chrome/bridge';
-import { isGone } from './document_gone';
-import { WINDOW_SOURCE } from './page_scripts.generated';
+} from './page/bridge';
+import { isGone } from '../browser/document_gone';
+import { WINDOW_SOURCE } from '../browser/page_scripts.generated';
 
 /** Named controls inside layers, reported by `drawn` but not as layers of their own. */
 const CONTROLS = new Set(['try-again', 'back-button']);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { LocalNotificationService, PushToken } from '../src/platform/notifications';
+import type { LocalNotificationService, PushToken } from '../../src/platform/notifications';
 
 /** A start as if by tapping a notification, with the text it carried if it carried any. */
 export interface NotificationTap {

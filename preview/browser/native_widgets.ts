@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import type { CDPSession } from 'playwright-core';
 
-import type { ChoiceView, ChromeMessage } from './chrome/bridge';
-import type { ChromeChannel } from './chrome_channel';
+import type { ChoiceView, ChromeMessage } from '../window/page/bridge';
+import type { ChromeChannel } from '../window/channel';
 import { isGone } from './document_gone';
 
 /** What the page's `<select>` under a tap holds: its options, and which is chosen. */

@@ -1,4 +1,4 @@
-import type { PermissionStatus, RuntimePermission, RuntimePermissionService } from '../src/platform/permissions';
+import type { PermissionStatus, RuntimePermission, RuntimePermissionService } from '../../src/platform/permissions';
 
 /** What the user answers in the runtime-permission dialog. */
 export type DialogAnswer = 'allow' | 'deny';

@@ -5,7 +5,7 @@
 // like any other. A frame's own navigations stay in the frame, so a window a frame asks for
 // must not become one: it opens as the browser opens it, and the preview holds it before its
 // first request and judges its address as the page's (new_windows.ts).
-import { PAGE_SCHEMES } from '../chrome/bridge';
+import { PAGE_SCHEMES } from '../window/page/bridge';
 import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from './window_binding';
 
 /** The part of the Navigation API's event this script reads. */

@@ -1,6 +1,6 @@
 // The chrome's own stylesheet, built from the look both hosts draw.
-import { cssColor } from '../../src/color';
-import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_TURN_MS, MESSAGE_BAR_STYLE } from '../../src/look';
+import { cssColor } from '../../../src/color';
+import { ERROR_PANEL_STYLE, LOADER_SIZE, LOADER_TURN_MS, MESSAGE_BAR_STYLE } from '../../../src/look';
 import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './bridge';
 
 /**

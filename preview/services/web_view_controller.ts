@@ -1,19 +1,19 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { RENDERER_GONE_ERROR, RendererLoss } from '../src/renderer_loss';
+import { RENDERER_GONE_ERROR, RendererLoss } from '../../src/renderer_loss';
 import type {
   NavigationDecision,
   PageRequest,
   WebViewController,
   WebViewCreation,
   WebViewEventHandlers,
-} from '../src/platform/web_view';
-import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from './chrome/bridge';
-import { emulatePhone, SCREEN } from './chromium';
-import { isGone } from './document_gone';
-import { LoadProgress } from './load_progress';
+} from '../../src/platform/web_view';
+import { NAVIGATION_BAR_HEIGHT, PAGE_SCHEMES, STATUS_BAR_HEIGHT } from '../window/page/bridge';
+import { emulatePhone, SCREEN } from '../browser/chromium';
+import { isGone } from '../browser/document_gone';
+import { LoadProgress } from '../browser/load_progress';
 import type { PageBridgeHost } from './page_bridge_host';
-import { bypassServiceWorkersOnceRegistered } from './service_worker_bypass';
+import { bypassServiceWorkersOnceRegistered } from '../browser/service_worker_bypass';
 import { UserActivations } from './user_activation';
 
 /** Chromium's codes for the failures a page load meets most. */

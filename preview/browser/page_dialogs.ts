@@ -1,6 +1,6 @@
 import type { Dialog, Page } from 'playwright-core';
 
-import type { PageQuestionView } from './chrome/bridge';
+import type { PageQuestionView } from '../window/page/bridge';
 
 /** The user's answer to a page's `confirm()` or `prompt()`. */
 export interface PageAnswer {
