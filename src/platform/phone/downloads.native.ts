@@ -37,6 +37,8 @@ export interface PhoneDownloadService extends DownloadService {
   setWebViewUserAgent(userAgent: string): void;
 }
 
+type BlobTask = ReturnType<ReturnType<typeof ReactNativeBlobUtil.config>['fetch']>;
+
 /** From Android 10 the download manager saves into the public Downloads folder through the media store. */
 const MEDIA_STORE_DOWNLOADS_API_LEVEL = 29;
 
@@ -92,6 +94,28 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
     throw new Error(`No free name for ${name} in ${directory}`);
   }
 
+  /**
+   * The task's id, its queueing reported and its progress from now on; undefined when the
+   * library gave no id, whose task is then only logged when it ends.
+   */
+  function reportProgress(task: BlobTask, url: string): { taskId: string; steps: ProgressSteps } | undefined {
+    // The library types the id on its response only, but sets it on the task at once.
+    const { taskId } = task as Partial<{ taskId: unknown }>;
+    if (typeof taskId !== 'string' || taskId === '') {
+      task.catch((error: unknown) => debug(`siteshell: download of ${url} failed: ${String(error)}`));
+      return undefined;
+    }
+    const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
+    const steps = new ProgressSteps(step);
+    report(taskId, DownloadStatus.enqueued, 0);
+    // progress() hands back the task itself, whose end the caller handles.
+    void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
+      const percent = steps.next(received, total);
+      if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
+    });
+    return { taskId, steps };
+  }
+
   /** A download the app does not fetch: logged, and on iOS said, since no system notification will. */
   function refuse(reason: string, name: string | undefined): undefined {
     debug(`siteshell: download refused: ${reason}`);
@@ -120,19 +144,10 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
       request.url,
       asTheWebView(),
     );
-    const { taskId } = task as Partial<{ taskId: unknown }>;
-    if (typeof taskId !== 'string' || taskId === '') {
-      task.catch((error: unknown) => debug(`siteshell: download of ${request.url} failed: ${String(error)}`));
-      return refuse(`the library gave no task id for ${request.url}`, saved);
-    }
+    const running = reportProgress(task, request.url);
+    if (running === undefined) return refuse(`the library gave no task id for ${request.url}`, saved);
+    const { taskId, steps } = running;
     writing.add(path);
-    const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
-    const steps = new ProgressSteps(step);
-    report(taskId, DownloadStatus.enqueued, 0);
-    void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
-      const percent = steps.next(received, total);
-      if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
-    });
     const failed = async (why: string) => {
       debug(`siteshell: download ${taskId} of ${request.url} failed: ${why}`);
       // The library opened the file at the response, so a failure can leave part of one.
@@ -206,22 +221,12 @@ export function createPhoneDownloadService(os: PlatformOs, androidApiLevel: numb
           ...destination(request, name),
         },
       }).fetch('GET', request.url, asTheWebView());
-      // The library types the id on its response only, but sets it on the task at once.
-      const { taskId } = task as Partial<{ taskId: unknown }>;
-      if (typeof taskId !== 'string' || taskId === '') {
+      const running = reportProgress(task, request.url);
+      if (running === undefined) {
         debug(`siteshell: download of ${request.url} refused: the download manager gave no task id`);
-        task.catch((error: unknown) => debug(`siteshell: download of ${request.url} failed: ${String(error)}`));
         return undefined;
       }
-
-      const step = progressReport?.step ?? DEFAULT_PROGRESS_STEP;
-      const steps = new ProgressSteps(step);
-      report(taskId, DownloadStatus.enqueued, 0);
-      // progress() hands back the task itself, whose end is handled below.
-      void task.progress({ count: Math.ceil(100 / step) }, (received, total) => {
-        const percent = steps.next(received, total);
-        if (percent !== undefined) report(taskId, DownloadStatus.running, percent);
-      });
+      const { taskId, steps } = running;
       // The library settles the task only when the download has ended, so a refusal it
       // reports comes after the id has been handed back: it goes to the log and the callback.
       task.then(
