@@ -250,12 +250,19 @@ function drawMessage(text: string, bottom: number): HTMLElement {
   return bar;
 }
 
+/** A dialog over a scrim that takes the screen, named for its layer, opening with its message. */
+function messageDialog(layer: string, dialogClass: string, message: string) {
+  const scrim = named(element('div', 'scrim'), layer);
+  const dialog = element('div', dialogClass);
+  const text = document.createElement('p');
+  text.textContent = message;
+  dialog.append(text);
+  scrim.append(dialog);
+  return { scrim, dialog };
+}
+
 function drawDialog(view: PermissionDialogView): HTMLElement {
-  const scrim = named(element('div', 'scrim'), 'permission-dialog');
-  const dialog = element('div', 'dialog');
-  const question = document.createElement('p');
-  question.textContent = `Allow this app to ${view.question}?`;
-  dialog.append(question);
+  const { scrim, dialog } = messageDialog('permission-dialog', 'dialog', `Allow this app to ${view.question}?`);
   for (const [label, answer, layer] of [
     ['Allow', 'allow', 'allow-button'],
     ["Don't allow", 'deny', 'deny-button'],
@@ -266,29 +273,20 @@ function drawDialog(view: PermissionDialogView): HTMLElement {
     button.textContent = label;
     dialog.append(button);
   }
-  scrim.append(dialog);
   return scrim;
 }
 
 function drawPageAlert(view: PageAlertView): HTMLElement {
-  const scrim = named(element('div', 'scrim'), 'page-alert');
-  const dialog = element('div', 'dialog page-alert');
-  const message = document.createElement('p');
-  message.textContent = view.message;
+  const { scrim, dialog } = messageDialog('page-alert', 'dialog page-alert', view.message);
   const ok = named(document.createElement('button'), 'page-alert-ok');
   ok.textContent = 'OK';
   tapSends(ok, { type: 'dismissAlert' });
-  dialog.append(message, ok);
-  scrim.append(dialog);
+  dialog.append(ok);
   return scrim;
 }
 
 function drawPageQuestion(view: PageQuestionView): HTMLElement {
-  const scrim = named(element('div', 'scrim'), 'page-question');
-  const dialog = element('div', 'dialog page-alert');
-  const message = document.createElement('p');
-  message.textContent = view.message;
-  dialog.append(message);
+  const { scrim, dialog } = messageDialog('page-question', 'dialog page-alert', view.message);
   let field: HTMLInputElement | undefined;
   if (view.kind === 'prompt') {
     field = named(document.createElement('input'), 'page-question-field');
@@ -307,7 +305,6 @@ function drawPageQuestion(view: PageQuestionView): HTMLElement {
     button.addEventListener('click', answer(accept));
     dialog.append(button);
   }
-  scrim.append(dialog);
   return scrim;
 }
 
