@@ -184,7 +184,7 @@ export class PreviewWebView implements WebViewController {
     const history = await session.send('Page.getNavigationHistory');
     this._blankEntryId = history.entries[history.currentIndex]?.id;
 
-    this._activations = await UserActivations.watch(session);
+    this._activations = UserActivations.watch(session);
     const { crossPlatform } = creation.options;
     await session.send('Network.enable');
     await session.send('Network.setCacheDisabled', { cacheDisabled: !crossPlatform.cache });

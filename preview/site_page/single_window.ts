@@ -4,8 +4,10 @@
 // or window.open after a tap, loads in the page itself, where the navigation policy judges it
 // like any other. A frame's own navigations stay in the frame, so a window a frame asks for
 // must not become one: it opens as the browser opens it, and the preview holds it before its
-// first request and judges its address as the page's (new_windows.ts).
+// first request and judges its address as the page's (new_windows.ts). It also tells the
+// preview of the user's activation of each document (activation.ts).
 import { PAGE_SCHEMES } from '../window/page/bridge';
+import { recordActivation } from './activation';
 import { FORM_REFUSED, OUTSIDE_LINK, WINDOW_BINDING } from './window_binding';
 
 /** The part of the Navigation API's event this script reads. */
@@ -21,6 +23,7 @@ interface NavigateEvent extends Event {
   const tell = (message: string) => {
     if (typeof binding === 'function') (binding as (message: string) => void)(message);
   };
+  recordActivation(tell);
   const isMainFrame = window === window.top;
   const ownTargets = new Set(['', '_self', '_top', '_parent']);
   const opensWindow = (target: string | null) => target !== null && !ownTargets.has(target.toLowerCase());

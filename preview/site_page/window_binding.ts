@@ -1,7 +1,7 @@
 /**
- * The page script's call to the preview when it refuses a form aimed at a new window or a
- * tapped link leaves for an app outside: taken out of the page's reach before the site's
- * scripts run, so no site can call it itself.
+ * The page script's call to the preview when it refuses a form aimed at a new window, a
+ * tapped link leaves for an app outside or the user's input activates the document: taken
+ * out of the page's reach before the site's scripts run, so no site can call it itself.
  */
 export const WINDOW_BINDING = '__siteshellWindow';
 
@@ -14,3 +14,6 @@ export const FORM_REFUSED = 'form-refused';
  * leave the page waiting.
  */
 export const OUTSIDE_LINK = 'outside-link:';
+
+/** What it says as a trusted input event gives its document the user's activation. */
+export const ACTIVATED = 'activated';

@@ -1,5 +1,5 @@
 // npm run bench [-- --quick]: the preview against plain Chromium on the fixtures and
-// on Python's docs, the chrome's and the page bridge's main-thread time, the
+// on Python's docs, the preview's and the page bridge's main-thread time per document, the
 // navigation decision, a redirect race, memory, the phone's synchronous decision,
 // the start-up, the phone bundle and the phone's start-up, in one run. It reports figures and their
 // targets; only something breaking makes it exit non-zero. See docs/performance.md.

@@ -80,8 +80,8 @@ export async function navigationRun(server: FixtureServer, count: number): Promi
     mode1: added('mode1', 'plain'),
     interception: added('interception', 'plain'),
     decision: added('mode1', 'interception'),
-    // What the preview adds to any tap, intercepted or not (its sessions, its chrome's old
-    // document), taken out tap by tap: what is left is the decision itself.
+    // What the preview adds to any tap, intercepted or not (its sessions, its window's
+    // drawing), taken out tap by tap: what is left is the decision itself.
     decisionAlone: estimate(
       pairedDifferences(
         pairedDifferences(responseStart('mode1'), responseStart('interception')),

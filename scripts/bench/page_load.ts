@@ -5,8 +5,16 @@ import { interleaved, type NavigationFigures, startSides } from './sides';
 import { estimate, median, pairedDifferences, pairedRatios, summarise } from './stats';
 
 const WARM_UP = 3;
-const RATIO_TARGETS = { mode0: 1.03, mode1: 1.08 } as const;
-const CHROME_TARGET_MS = 2.5;
+/** Per page set: the preview's load over plain Chromium's. Python's docs hold mode "1" to what Chromium's hold allows. */
+const RATIO_TARGETS: Record<'fixtures' | 'python', { mode0: number; mode1: number }> = {
+  fixtures: { mode0: 1.03, mode1: 1.08 },
+  python: { mode0: 1.02, mode1: 1.25 },
+};
+/**
+ * What the preview may add to a document's main thread over plain Chromium with the page
+ * bridge: on the small page at most this; on Python's docs nothing the run can tell from 0.
+ */
+const PREVIEW_TARGET_MS = 0.5;
 const BRIDGE_TARGET_MS = 0.5;
 /** Fragments no address of the bench site contains: mode "1" checks every one before the site's own domain. */
 export const ALLOWED_EXTERNAL_URLS = Array.from({ length: 20 }, (_, k) => `https://partner-${k + 1}.example/`).join(
@@ -34,7 +42,7 @@ const LOAD_SIDES: readonly SideName[] = SIDES.filter((name) => name !== 'world')
 const SIDE_LABELS: Record<SideName, string> = {
   plain: 'plain Chromium',
   bridge: 'plain + page bridge',
-  world: 'plain + page bridge + an empty isolated world',
+  world: 'plain + page bridge + an isolated world',
   interception: 'bare interception',
   mode0: 'preview, mode "0"',
   mode1: 'preview, mode "1" + 20 urls',
@@ -62,7 +70,7 @@ export interface PythonPages {
 
 /**
  * The same pages loaded, one side after another, by plain Chromium, by Chromium
- * with only the page bridge, with it and an empty isolated world (where the main
+ * with only the page bridge, with it and an isolated world in every document (where the main
  * thread is read) or with only the bare interception, and by the preview in
  * modes "0" and "1". Every figure is taken per round (the same page on each side)
  * and summed up over the rounds.
@@ -88,12 +96,12 @@ export async function pageLoad(
     notes: [
       "load = loadEventStart − startTime of the new document's PerformanceNavigationTiming entry: from the " +
         'moment the old page calls location.assign (the time origin) to the start of its load event. The ' +
-        'preview intercepts (mode "1"), decides and draws its chrome as for any link.',
+        'preview intercepts (mode "1"), decides and draws its window as for any link.',
       "ratio = the median over the rounds of each round's preview ÷ plain load of the same page, with its " +
         'bootstrap 95 % interval over the rounds; "met" when the whole interval is within the target, "open" ' +
         'when the run cannot tell.',
-      'shown = navigation start → the chrome has drawn the view that shows the web view again (its drawing ' +
-        'has run in the page; the bench waits for no frame, which would add work to the preview side only).',
+      'shown = navigation start → the phone window has drawn the view that shows the web view again (its ' +
+        'drawing has run in the window; the bench waits for no frame, which would add work to the preview side only).',
       `Each side ran in ${BROWSER_SETS} fresh Chromium instances in turn, and the figures pool them. Every ` +
         'response is no-store.',
       python.note,
@@ -101,16 +109,18 @@ export async function pageLoad(
     json: {},
   };
   const mainThread: Section = {
-    title: "2. Main thread per document: the preview's chrome, and the page bridge the phone injects",
+    title: '2. Main thread per document: what the whole preview adds to the page, and the page bridge the phone injects',
     rows: [],
     notes: [
       "Chromium's Performance.getMetrics TaskDuration of the new document, read 300 ms after its load event " +
-        '(the counter starts at the commit). chrome = preview mode "0" − plain + page bridge, per round: the ' +
-        "isolated world, the chrome's drawing and the preview's page scripts. The floor = (plain + page bridge + " +
-        'an empty isolated world with the binding the chrome reports through, on a DevTools session of its own) − ' +
-        '(plain + page bridge), per round: what any chrome drawn inside the page pays before it draws anything. ' +
+        '(the counter starts at the commit). the preview = preview mode "0" − (plain + page bridge), per round: ' +
+        "everything the preview does to the site's document beside the bridge (its page scripts, its DevTools " +
+        'sessions, the screencast the phone window shows it through, its input and emulation). An isolated world = ' +
+        '(plain + page bridge + an isolated world of its own in every document, whose script sends one message ' +
+        'through a binding on a DevTools session of its own) − (plain + page bridge), per round: what an app ' +
+        'layer drawn inside the page would pay before it drew anything, for reference. ' +
         "bare interception, in the page = (plain + the interception alone) − plain: what Chromium's holding of " +
-        'document requests costs the page itself, which mode "1" pays beside the chrome. ' +
+        'document requests costs the page itself, which mode "1" pays beside the rest. ' +
         'page bridge = the script the phone ' +
         'injects into every document (src/page_bridge/' +
         'bridge_source.generated.ts, given a ReactNativeWebView as the phone does) in plain Chromium, timed in ' +
@@ -127,6 +137,7 @@ export async function pageLoad(
     const of = (name: SideName, key: keyof NavigationFigures) =>
       samples[set][name].map((each) => each[key] ?? Number.NaN);
     const label = LABELS[set];
+    const targets = RATIO_TARGETS[set === 'python' ? 'python' : 'fixtures'];
     const ratios = Object.fromEntries(
       (['mode0', 'mode1', 'interception'] as const).map((name) => [
         name,
@@ -135,10 +146,13 @@ export async function pageLoad(
     ) as Record<'mode0' | 'mode1' | 'interception', ReturnType<typeof estimate>>;
     const rows: Row[] = [
       timingRow(`${label}: plain Chromium, load`, summarise(of('plain', 'load'))),
-      estimateRow(`${label}: ratio, mode "0"`, ratios.mode0, ratio, { limit: RATIO_TARGETS.mode0, text: '≤ 1.03' }),
+      estimateRow(`${label}: ratio, mode "0"`, ratios.mode0, ratio, {
+        limit: targets.mode0,
+        text: `≤ ${targets.mode0}`,
+      }),
       estimateRow(`${label}: ratio, mode "1" + 20 urls`, ratios.mode1, ratio, {
-        limit: RATIO_TARGETS.mode1,
-        text: '≤ 1.08',
+        limit: targets.mode1,
+        text: `≤ ${targets.mode1}`,
       }),
       estimateRow(`${label}: ratio, bare interception (reference)`, ratios.interception, ratio),
       timingRow(`${label}: preview mode "0", page shown`, summarise(of('mode0', 'shown'))),
@@ -161,22 +175,28 @@ export async function pageLoad(
       plainLoad: summarise(of('plain', 'load')),
       ratios,
       shown: summarise(of('mode0', 'shown')),
-      targets: RATIO_TARGETS,
+      targets,
     };
     if (!MAIN_THREAD.includes(set)) continue;
-    const chrome = estimate(pairedDifferences(of('mode0', 'mainThread'), of('bridge', 'mainThread')));
+    const preview = estimate(pairedDifferences(of('mode0', 'mainThread'), of('bridge', 'mainThread')));
     const bridge = estimate(of('bridge', 'bridge'));
     const bridgeTasks = estimate(pairedDifferences(of('bridge', 'mainThread'), of('plain', 'mainThread')));
-    const mode1Chrome = estimate(pairedDifferences(of('mode1', 'mainThread'), of('bridge', 'mainThread')));
+    const previewMode1 = estimate(pairedDifferences(of('mode1', 'mainThread'), of('bridge', 'mainThread')));
     const world = estimate(pairedDifferences(of('world', 'mainThread'), of('bridge', 'mainThread')));
-    const overWorld = estimate(pairedDifferences(of('mode0', 'mainThread'), of('world', 'mainThread')));
     const interception = estimate(pairedDifferences(of('interception', 'mainThread'), of('plain', 'mainThread')));
     mainThread.rows.push(
       timingRow(`${label}: plain Chromium, main thread per document`, summarise(of('plain', 'mainThread'))),
-      estimateRow(`${label}: chrome, mode "0"`, chrome, ms, { limit: CHROME_TARGET_MS, text: '≤ 2.5 ms' }),
-      estimateRow(`${label}: of it, the empty isolated world (the floor; reference)`, world, ms),
-      estimateRow(`${label}: of it, everything over the floor (reference)`, overWorld, ms),
-      estimateRow(`${label}: chrome, mode "1" (reference)`, mode1Chrome, ms),
+      set === 'python'
+        ? estimateRow(`${label}: the preview over plain + page bridge, mode "0"`, preview, ms, {
+            holds: 0,
+            text: 'interval holds 0',
+          })
+        : estimateRow(`${label}: the preview over plain + page bridge, mode "0"`, preview, ms, {
+            limit: PREVIEW_TARGET_MS,
+            text: `≤ ${PREVIEW_TARGET_MS} ms`,
+          }),
+      estimateRow(`${label}: the preview over plain + page bridge, mode "1" (reference)`, previewMode1, ms),
+      estimateRow(`${label}: an isolated world per document (reference)`, world, ms),
       estimateRow(`${label}: bare interception, in the page (reference)`, interception, ms),
       estimateRow(`${label}: page bridge (the phone's path), in the page`, bridge, ms, {
         limit: BRIDGE_TARGET_MS,
@@ -184,24 +204,23 @@ export async function pageLoad(
       }),
       estimateRow(`${label}: page bridge, all tasks (reference)`, bridgeTasks, ms),
     );
-    // Where the chrome's time goes, by the parts Chromium counts apart.
-    const chromePart = (key: 'mainThread' | 'scripts' | 'layout' | 'style') =>
+    // Where the preview's time goes, by the parts Chromium counts apart.
+    const previewPart = (key: 'mainThread' | 'scripts' | 'layout' | 'style') =>
       ms(median(pairedDifferences(of('mode0', key), of('bridge', key))));
     mainThread.notes.push(
-      `${label}, the chrome's median per-round difference by part: scripts ${chromePart('scripts')}, layout ` +
-        `${chromePart('layout')}, style ${chromePart('style')}, all tasks ${chromePart('mainThread')} ` +
-        `(the rest is paint, frames and the isolated world's creation)`,
+      `${label}, the preview's median per-round difference by part: scripts ${previewPart('scripts')}, layout ` +
+        `${previewPart('layout')}, style ${previewPart('style')}, all tasks ${previewPart('mainThread')} ` +
+        `(the rest is paint and frames)`,
     );
     mainThreadJson[set] = {
       plain: summarise(of('plain', 'mainThread')),
-      chrome,
-      chromeMode1: mode1Chrome,
+      preview,
+      previewMode1,
       world,
-      overWorld,
       interception,
       bridge,
       bridgeTasks,
-      targets: { chromeMs: CHROME_TARGET_MS, bridgeMs: BRIDGE_TARGET_MS },
+      targets: { previewMs: set === 'python' ? 'interval holds 0' : PREVIEW_TARGET_MS, bridgeMs: BRIDGE_TARGET_MS },
     };
   }
   load.json = loadJson;

@@ -69,19 +69,32 @@ export function intervalAgainst({ low, high }: Interval, limit: number, text: st
   return `${text} (${high <= limit ? 'met' : low > limit ? 'MISSED' : 'open'})`;
 }
 
+/**
+ * The target that a figure is indistinguishable from `holds`: met when the interval holds
+ * it, MISSED when it does not.
+ */
+export function intervalHolds({ low, high }: Interval, value: number, text: string): string {
+  if (Number.isNaN(low) || Number.isNaN(high)) return `${text} (no figure)`;
+  return `${text} (${low <= value && value <= high ? 'met' : 'MISSED'})`;
+}
+
+type EstimateTarget = { limit: number; text: string; on?: 'median' | 'p99' } | { holds: number; text: string };
+
 /** A median with its 95 % interval and its p99, each shown by `format`. */
 export function estimateRow(
   figure: string,
   estimate: Estimate,
   format: (value: number) => string,
-  target: { limit: number; text: string; on?: 'median' | 'p99' } | undefined = undefined,
+  target: EstimateTarget | undefined = undefined,
 ): Row {
   const verdict =
     target === undefined
       ? ''
-      : target.on === 'p99'
-        ? against(estimate.p99, target.limit, `p99 ${target.text}`)
-        : intervalAgainst(estimate, target.limit, target.text);
+      : 'holds' in target
+        ? intervalHolds(estimate, target.holds, target.text)
+        : target.on === 'p99'
+          ? against(estimate.p99, target.limit, `p99 ${target.text}`)
+          : intervalAgainst(estimate, target.limit, target.text);
   return {
     figure,
     median: format(estimate.median),

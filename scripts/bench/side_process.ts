@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { RunningPreview } from '../../preview/app';
-import { CHROME_BINDING, type ChromeView } from '../../preview/window/page/bridge';
+import type { ChromeView } from '../../preview/window/page/bridge';
 import { findChromium, launchChromium } from '../../preview/browser/chromium';
 import { buildWebViewOptions } from '../../src/web_view_options';
 import { buildSettings } from '../../src/settings';
@@ -18,11 +18,12 @@ import type { NavigationFigures, NavigationVia, RaceFigures, SideConfig, SideReq
 
 const WAIT_MS = 30_000;
 /**
- * The isolated world the preview's chrome was once drawn from, inside every document: the
- * "world" side measures what such a chrome pays before it draws anything.
+ * An isolated world in every document, as an app layer drawn inside the page would need: the
+ * "world" side measures what such a layer pays before it draws anything.
  */
-const CHROME_WORLD = 'siteshell-chrome';
-/** What a document's main thread still does after its load event (the chrome mounts on frames) falls in this. */
+const BENCH_WORLD = 'siteshell-bench-world';
+const BENCH_WORLD_BINDING = 'siteshellBenchWorld';
+/** What a document's main thread still does after its load event (late frames, idle work) falls in this. */
 const AFTER_LOAD_MS = 300;
 /** How long a tap on a redirecting link may take to end in the app or outside it. */
 const RACE_MS = 5_000;
@@ -36,8 +37,8 @@ interface Held {
   metrics: CDPSession;
   close(): Promise<void>;
   /**
-   * Each view the chrome was given, the preview's only: whether it shows the web
-   * view, and when the chrome had drawn it in the page (undefined until then).
+   * Each view the phone window was given, the preview's only: whether it shows the web
+   * view, and when the window had drawn it (undefined until then).
    */
   screens: { shown: boolean; drawnAt: number | undefined }[] | undefined;
   /** The addresses handed to the launcher, the preview's only. */
@@ -118,17 +119,17 @@ async function startPlain(config: SideConfig, executablePath: string): Promise<H
   }
   let worldReports: (() => number) | undefined;
   if (config.kind === 'world') {
-    // What a chrome drawn inside the page is given before it draws anything.
+    // What an app layer drawn inside the page is given before it draws anything.
     const session = await context.newCDPSession(page);
     let reports = 0;
-    session.on('Runtime.bindingCalled', ({ name }) => void (name === CHROME_BINDING && reports++));
+    session.on('Runtime.bindingCalled', ({ name }) => void (name === BENCH_WORLD_BINDING && reports++));
     worldReports = () => reports;
     await session.send('Page.enable');
     await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: CHROME_BINDING, executionContextName: CHROME_WORLD });
+    await session.send('Runtime.addBinding', { name: BENCH_WORLD_BINDING, executionContextName: BENCH_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `${CHROME_BINDING}('{"type":"ready"}')`,
-      worldName: CHROME_WORLD,
+      source: `${BENCH_WORLD_BINDING}('ready')`,
+      worldName: BENCH_WORLD,
       runImmediately: true,
     });
   }

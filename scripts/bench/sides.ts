@@ -11,8 +11,8 @@ import type { MemoryFigures } from './memory';
  * `interception` adds only Chromium's navigation interception, each request let
  * through at once, to tell its own cost from the preview's; `bridge` adds only
  * the page bridge script, injected into every document as the phone injects it;
- * `world` adds to that what any chrome drawn inside the page needs before it draws
- * anything: an isolated world in every document with the binding it reports
+ * `world` adds to that what an app layer drawn inside the page would need before it
+ * drew anything: an isolated world in every document with a binding to report
  * through, on a DevTools session of its own, its script sending one message;
  * `preview` is the real startPreview.
  */
@@ -43,7 +43,7 @@ export interface NavigationFigures {
   responseStart: number;
   domContentLoaded: number;
   load: number;
-  /** The preview only: until the chrome has drawn the view that shows the web view again. */
+  /** The preview only: until the phone window has drawn the view that shows the web view again. */
   shown: number | undefined;
   /**
    * The new document's main-thread time up to 300 ms after its load event

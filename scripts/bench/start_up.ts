@@ -86,7 +86,7 @@ export async function startUp(server: FixtureServer, rounds: number): Promise<Se
     ],
     notes: [
       '`node --import tsx preview/cli.ts --headless` on a fresh profile, timed from the spawn to the line it ' +
-        'prints with SITESHELL_BENCH_MARKS=1 once the chrome has painted the screen (two animation frames after ' +
+        'prints with SITESHELL_BENCH_MARKS=1 once the phone window has painted the screen (two animation frames after ' +
         'the view was drawn); the home page is the small fixture page.',
     ],
     json: { splashPainted: splashSummary, homePageShown: pageSummary, firstFrameToHomePage: fromFirstFrameSummary },

@@ -173,6 +173,31 @@ describe("a hand-off outside needs the user's activation in the document that as
       [],
     ],
     [
+      'a page dispatching input events of its own before it asks',
+      `<script>setTimeout(() => {
+        for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) {
+          window.dispatchEvent(new Event(type));
+          document.body.dispatchEvent(new Event(type, { bubbles: true }));
+        }
+        location.href = '${MAIL}';
+      }, 300)</script>`,
+      '',
+      undefined,
+      [],
+    ],
+    [
+      "a page calling whatever of the app's it finds on its window before it asks",
+      `<script>setTimeout(() => {
+        for (const name of Object.getOwnPropertyNames(window)) {
+          if (/siteshell/i.test(name) && typeof window[name] === 'function') try { window[name]('activated'); } catch {}
+        }
+        location.href = '${MAIL}';
+      }, 300)</script>`,
+      '',
+      undefined,
+      [],
+    ],
+    [
       'a page asking a hundred times a second for two seconds after one tap',
       `<button id="go" ${BUTTON} onclick="flood()">mail</button><script>${flood}</script>`,
       '',
