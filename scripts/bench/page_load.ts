@@ -109,7 +109,8 @@ export async function pageLoad(
     json: {},
   };
   const mainThread: Section = {
-    title: '2. Main thread per document: what the whole preview adds to the page, and the page bridge the phone injects',
+    title:
+      '2. Main thread per document: what the whole preview adds to the page, and the page bridge the phone injects',
     rows: [],
     notes: [
       "Chromium's Performance.getMetrics TaskDuration of the new document, read 300 ms after its load event " +
