@@ -313,4 +313,115 @@ describe("the page's native widgets, shown in the window as a phone shows them",
       },
     );
   });
+
+  describe('a date, time or colour input', () => {
+    /** A page of one input `#d` of the attributes given, which says in its title what the page heard. */
+    const pickerPage = (attributes: string) =>
+      page('Pick', `<input id="d" ${attributes} style="width:300px;height:60px;font-size:20px">${HEAR}`);
+
+    async function pickerShown(running: RunningPreview): Promise<string> {
+      return eventually(async () => (await layersNamed(running, 'picker-value'))[0]?.text);
+    }
+
+    const pickerGone = (running: RunningPreview) =>
+      eventually(async () => ((await layersNamed(running, 'picker-dialog')).length === 0 ? true : undefined));
+
+    it.each<[attributes: string, heading: string, taps: string[], value: string]>([
+      ['type="date" value="2027-01-31"', '31 January 2027', ['picker-up-month'], '2027-02-28'],
+      ['type="time" value="10:00" step="900"', '10:00', ['picker-up-minute', 'picker-up-minute'], '10:30'],
+      [
+        'type="datetime-local" value="2027-01-01T23:30"',
+        '1 January 2027, 23:30',
+        ['picker-up-hour'],
+        '2027-01-02T00:30',
+      ],
+      ['type="month" value="2027-05" max="2027-06"', 'May 2027', ['picker-up-month', 'picker-up-month'], '2027-06'],
+      [
+        'type="week" value="2027-W02" min="2027-W01"',
+        'Week 2, 2027',
+        ['picker-down-week', 'picker-down-week'],
+        '2027-W01',
+      ],
+      ['type="date" min="2999-01-01"', '1 January 2999', [], '2999-01-01'],
+    ])(
+      '<input %s>: a picker on the value, its steps kept to the bounds, OK sets it',
+      async (attributes, heading, taps, value) => {
+        const running = await open(pickerPage(attributes));
+        await tapElement(running, '#d');
+        expect(await pickerShown(running)).toBe(heading);
+        // Nothing of the browser's own opened underneath.
+        expect(await evaluateInPage(running, "d.matches(':open')")).toBe(false);
+        for (const layer of taps) await tap(running, layer);
+        await tap(running, 'picker-ok');
+        await pickerGone(running);
+        expect(await evaluateInPage(running, '[d.value, document.title]')).toEqual([value, 'Pick d:input d:change']);
+        expect(running.unhandledErrors).toEqual([]);
+      },
+    );
+
+    it.each<[how: string, answer: (running: RunningPreview) => Promise<void>, value: string, title: string]>([
+      ['Clear empties it', (running) => tap(running, 'picker-clear'), '', 'Pick d:input d:change'],
+      ['Cancel leaves it', (running) => tap(running, 'picker-cancel'), '2027-01-02', 'Pick'],
+      ['the back request leaves it', (running) => pressKey(running, 'Escape'), '2027-01-02', 'Pick'],
+      [
+        'a tap beside the picker leaves it',
+        async (running) => {
+          const [x, y] = await drawnBox(running, 'picker-dialog');
+          await touch(running, x + 10, y + 40);
+        },
+        '2027-01-02',
+        'Pick',
+      ],
+    ])('%s, after a step', async (_how, answer, value, title) => {
+      const running = await open(pickerPage('type="date" value="2027-01-02"'));
+      await tapElement(running, '#d');
+      await pickerShown(running);
+      await tap(running, 'picker-up-day');
+      await answer(running);
+      await pickerGone(running);
+      expect(await evaluateInPage(running, '[d.value, document.title, location.pathname]')).toEqual([
+        value,
+        title,
+        '/',
+      ]);
+    });
+
+    it.each<[attributes: string, script: string]>([
+      ['type="date"', 'd.click()'],
+      ['type="date"', "d.dispatchEvent(new MouseEvent('click', { bubbles: true }))"],
+      ['type="date"', 'try { d.showPicker() } catch {}'],
+      ['type="color"', 'd.click()'],
+    ])("<input %s>: the site's own %s opens no picker", async (attributes, script) => {
+      const running = await open(pickerPage(attributes));
+      await evaluateInPage(running, script);
+      await settled();
+      expect(await layersNamed(running, 'picker-dialog')).toEqual([]);
+    });
+
+    it.each<[attributes: string]>([['type="date" disabled'], ['type="time" readonly'], ['type="color" disabled']])(
+      '<input %s>: a tap opens no picker',
+      async (attributes) => {
+        const running = await open(pickerPage(attributes));
+        await tapElement(running, '#d');
+        await settled();
+        expect(await layersNamed(running, 'picker-dialog')).toEqual([]);
+      },
+    );
+
+    it('a colour is a palette under the colour set now: the swatch tapped and OK set it', async () => {
+      const running = await open(pickerPage('type="color" value="#ff0000"'));
+      await tapElement(running, '#d');
+      expect(await eventually(async () => (await layersNamed(running, 'palette-current'))[0]?.text)).toBe('#ff0000');
+      expect(await evaluateInPage(running, "d.matches(':open')")).toBe(false);
+      const checked = async () =>
+        (await layersNamed(running, 'palette-swatch')).filter((swatch) => swatch.checked).map(({ text }) => text);
+      expect(await checked()).toEqual([]);
+      await tapText(running, 'palette-swatch', '#2196f3');
+      expect(await checked()).toEqual(['#2196f3']);
+      expect((await layersNamed(running, 'palette-current'))[0]!.text).toBe('#2196f3');
+      await tap(running, 'picker-ok');
+      await pickerGone(running);
+      expect(await evaluateInPage(running, '[d.value, document.title]')).toEqual(['#2196f3', 'Pick d:input d:change']);
+    });
+  });
 });
