@@ -92,18 +92,19 @@ const APP_SCREENS_STYLE = `
 .dialog .actions { display: flex; justify-content: flex-end; gap: 8px; padding: 8px 16px 0; }
 .dialog .actions button { display: inline-block; width: auto; margin: 0; padding: 10px 12px; background: none; color: #6750a4; }
 .dialog .actions button.start { margin-right: auto; }
-.picker { padding: 20px 0 16px; }
+/* Wide enough for a date and a time to the second, six fields side by side. */
+.picker { width: min(360px, calc(100vw - 32px)); padding: 20px 0 16px; }
 .picker .title { margin: 0 24px; font: 500 14px/20px ${FONT}; color: #49454f; }
 .picker .value { margin: 4px 24px 16px; font: 400 24px/32px ${FONT}; color: #1d1b20; }
 .picker .fields { display: flex; justify-content: center; gap: 4px; padding: 0 12px; border-block: 1px solid #cac4d0; }
-.picker .field { flex: 1; display: flex; flex-direction: column; align-items: center; max-width: 80px; }
+.picker .field { flex: 1; display: flex; flex-direction: column; align-items: center; min-width: 0; max-width: 80px; }
 .picker .field button { all: unset; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
   width: 48px; height: 40px; border-radius: 20px; cursor: pointer; }
 .picker .field button:disabled { opacity: .3; cursor: default; }
 .picker .field i { width: 0; height: 0; border: 7px solid transparent; }
 .picker .field i.up { border-bottom: 8px solid #49454f; border-top-width: 0; }
 .picker .field i.down { border-top: 8px solid #49454f; border-bottom-width: 0; }
-.picker .part { padding: 6px 0; min-width: 56px; text-align: center; border-radius: 8px; background: #eaddff;
+.picker .part { padding: 6px 0; width: 100%; text-align: center; border-radius: 8px; background: #eaddff;
   font: 500 20px/28px ${FONT}; color: #21005d; font-variant-numeric: tabular-nums; }
 .picker .current { display: flex; align-items: center; gap: 12px; margin: 12px 24px 16px; }
 .picker .current .sample { width: 40px; height: 40px; border-radius: 50%; box-shadow: inset 0 0 0 1px rgba(0,0,0,.2); }
