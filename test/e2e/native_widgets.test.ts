@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { RunningPreview } from '../../preview/app';
 import { FILE_CHOOSER_TITLE, FILES_CHOOSER_TITLE } from '../../preview/browser/native_widgets';
-import type { DrawnLayer } from '../../preview/window/page/bridge';
+import { CHROME_BINDING, type DrawnLayer } from '../../preview/window/page/bridge';
 import {
   drawnBox,
   evaluateInPage,
@@ -139,6 +139,24 @@ describe("the page's native widgets, shown in the window as a phone shows them",
         expect(await evaluateInPage(running, 'document.title')).toBe('Pick fruit:input fruit:change');
       },
     );
+
+    it.each<[what: string, indices: unknown]>([
+      ['a disabled option', [2]],
+      ['an option the list does not have', [7]],
+      ['two options of a list of one choice', [0, 1]],
+      ['no option of a list of one choice', []],
+    ])('answered with %s, chooses nothing', async (_what, indices) => {
+      const running = await open();
+      await tapElement(running, '#fruit');
+      await optionsShown(running);
+      // Sent as the window sends its answers: the host takes only what the list offered.
+      await running.channel.session.send('Runtime.evaluate', {
+        expression: `${CHROME_BINDING}(${JSON.stringify(JSON.stringify({ type: 'choose', indices }))})`,
+      });
+      await eventually(async () => ((await options(running)).length === 0 ? true : undefined));
+      await settled();
+      expect(await evaluateInPage(running, '[fruit.value, document.title]')).toEqual(['Apple', 'Pick']);
+    });
 
     it('with groups: each label a header above its options, a disabled group greyed and untappable', async () => {
       const running = await open();
