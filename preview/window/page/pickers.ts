@@ -7,7 +7,6 @@ import {
   type Bounds,
   type DateKind,
   formatValue,
-  type Part,
   parseValue,
   partsOf,
   partText,
@@ -24,16 +23,6 @@ const TITLES: Record<PickerView['kind'], string> = {
   month: 'Set month',
   week: 'Set week',
   color: 'Set colour',
-};
-
-const PART_NAMES: Record<Part, string> = {
-  year: 'year',
-  month: 'month',
-  week: 'week',
-  day: 'day',
-  hour: 'hour',
-  minute: 'minute',
-  second: 'second',
 };
 
 /** The swatches of the colour picker, a row a hue from light to dark, then greys. */
@@ -91,7 +80,7 @@ function drawDatePicker(kind: DateKind, view: PickerView, now: Date): HTMLElemen
     const moved = (delta: number) => settle(kind, stepPart(kind, value, part, delta), bounds, delta);
     const stepper = (delta: 1 | -1) => {
       const control = named(document.createElement('button'), `picker-${delta > 0 ? 'up' : 'down'}-${part}`);
-      control.setAttribute('aria-label', `${delta > 0 ? 'Next' : 'Previous'} ${PART_NAMES[part]}`);
+      control.setAttribute('aria-label', `${delta > 0 ? 'Next' : 'Previous'} ${part}`);
       control.append(element('i', delta > 0 ? 'up' : 'down'));
       onTap(control, () => {
         value = moved(delta);
