@@ -245,6 +245,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   });
   await NativeWidgets.watch(session, channel, {
     showChoice: (view) => shell.showChoice(view),
+    showPicker: (view) => shell.showPicker(view),
     storageDir: downloadsDir,
     onError: reportUnhandled,
   });

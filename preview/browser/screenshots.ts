@@ -14,6 +14,7 @@ export function screenName(view: ChromeView): string {
   if (view.dialog !== null) return 'permission-dialog';
   if (view.pageAlert !== null) return 'page-alert';
   if (view.choice !== null) return 'choice';
+  if (view.picker !== null) return `picker-${view.picker.kind}`;
   if (view.pageQuestion !== null) return 'page-question';
   if (view.message !== null) return 'message';
   if (view.downloads.length > 0) return `download-${view.downloads[0]!.state}`;

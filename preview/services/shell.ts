@@ -12,6 +12,7 @@ import type { RuntimePermission } from '../../src/platform/permissions';
 import { TransientMessageQueue } from '../../src/transient_messages';
 import type {
   ChoiceView,
+  PickerView,
   ChromeView,
   DownloadNoticeView,
   HomeView,
@@ -87,7 +88,8 @@ export class PreviewShell implements UiToolkit {
   /** The page's alerts, the one on screen first; one at a time, as a phone shows them. */
   private readonly _pageAlerts: string[] = [];
   private readonly _downloads = new Map<string, DownloadNoticeView>();
-  private _choice: { view: ChoiceView; chosen: (index: number) => void } | undefined;
+  private _choice: { view: ChoiceView; chosen: (indices: number[] | null) => void } | undefined;
+  private _picker: { view: PickerView; picked: (value: string | null) => void } | undefined;
   /** A page's `confirm()` or `prompt()`, the one the page waits on. */
   private _pageQuestion: { view: PageQuestionView; answered: (answer: PageAnswer) => void } | undefined;
 
@@ -99,7 +101,8 @@ export class PreviewShell implements UiToolkit {
       if (message.type === 'dismissMessage') this._message?.dismissed();
       if (message.type === 'allow' || message.type === 'deny') this._answerDialog(message.type);
       if (message.type === 'dismissAlert' && this._pageAlerts.shift() !== undefined) this.render();
-      if (message.type === 'choose') this._choose(message.index);
+      if (message.type === 'choose') this._choose(message.indices);
+      if (message.type === 'pick') this._pick(message.value);
       if (message.type === 'answerPage') this._answerPage({ accept: message.accept, text: message.text });
       if (message.type === 'navigate') {
         _deps.webView
@@ -181,23 +184,54 @@ export class PreviewShell implements UiToolkit {
   }
 
   /**
-   * Shows the page's `<select>` as a list dialog and resolves with the index chosen, or -1
-   * when it is dismissed; one asked for while another shows takes its place.
+   * Shows the page's `<select>` as a list dialog and resolves with the indices chosen, or null
+   * when it is dismissed; one asked for while another shows takes its place, as does a picker.
    */
-  showChoice(view: ChoiceView): Promise<number> {
-    this._choice?.chosen(-1);
+  showChoice(view: ChoiceView): Promise<number[] | null> {
+    this._dismissWidgets();
     return new Promise((resolve) => {
       this._choice = { view, chosen: resolve };
       this.render();
     });
   }
 
-  private _choose(index: number): void {
+  /** Shows a date, time or colour picker and resolves with the value set, or null when it is dismissed. */
+  showPicker(view: PickerView): Promise<string | null> {
+    this._dismissWidgets();
+    return new Promise((resolve) => {
+      this._picker = { view, picked: resolve };
+      this.render();
+    });
+  }
+
+  private _dismissWidgets(): void {
+    this._choice?.chosen(null);
+    this._choice = undefined;
+    this._picker?.picked(null);
+    this._picker = undefined;
+  }
+
+  private _choose(indices: number[] | null): void {
     const choice = this._choice;
     if (choice === undefined) return;
     this._choice = undefined;
     this.render();
-    choice.chosen(index >= 0 && index < choice.view.options.length ? index : -1);
+    const { options, multiple } = choice.view;
+    // Only what the list offered: an entry it has, enabled, and one of them unless it takes several.
+    const valid =
+      indices !== null &&
+      (multiple || indices.length === 1) &&
+      new Set(indices).size === indices.length &&
+      indices.every((index) => options[index] !== undefined && !options[index].disabled);
+    choice.chosen(valid ? [...indices].sort((a, b) => a - b) : null);
+  }
+
+  private _pick(value: string | null): void {
+    const picker = this._picker;
+    if (picker === undefined) return;
+    this._picker = undefined;
+    this.render();
+    picker.picked(value);
   }
 
   /** Shows a download in the notification area; a finished one leaves after a while. */
@@ -224,7 +258,8 @@ export class PreviewShell implements UiToolkit {
   /** The system back request: the home screen may keep it; the splash lets it through. */
   backRequested(): void {
     // A list dialog over the app takes the back request first, as a phone's does.
-    if (this._choice !== undefined) return this._choose(-1);
+    if (this._choice !== undefined) return this._choose(null);
+    if (this._picker !== undefined) return this._pick(null);
     // The page's question is answered Cancel, as a phone's back answers a web view's dialog.
     if (this._pageQuestion !== undefined) return this._answerPage({ accept: false, text: '' });
     const home = this.homeState;
@@ -308,6 +343,7 @@ export class PreviewShell implements UiToolkit {
       dialog: this._dialog === undefined ? null : { question: this._dialog.question },
       pageAlert: this._pageAlerts[0] === undefined ? null : { message: this._pageAlerts[0] },
       choice: this._choice?.view ?? null,
+      picker: this._picker?.view ?? null,
       pageQuestion: this._pageQuestion?.view ?? null,
       downloads: [...this._downloads.values()].reverse().slice(0, 3),
       statusBar: systemUi.immersive ? null : systemUi.statusBar,

@@ -30,6 +30,7 @@ export const PAGE_SCRIPT_MODULES: readonly PageScriptModule[] = [
     scripts: [
       { constant: 'WINDOW_SOURCE', entry: 'preview/window/page/window.ts' },
       { constant: 'SINGLE_WINDOW_SOURCE', entry: 'preview/site_page/single_window.ts' },
+      { constant: 'NATIVE_WIDGETS_SOURCE', entry: 'preview/site_page/native_widgets.ts' },
     ],
   },
 ];

@@ -13,6 +13,7 @@ const PAGE: ChromeView = {
   dialog: null,
   pageAlert: null,
   choice: null,
+  picker: null,
   pageQuestion: null,
   downloads: [],
   statusBar: null,

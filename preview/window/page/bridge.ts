@@ -55,16 +55,43 @@ export interface PageAlertView {
   message: string;
 }
 
+/** One entry of a list dialog. */
+export interface ChoiceOption {
+  label: string;
+  /** Greyed and untappable: the option's own, or its group's. */
+  disabled: boolean;
+  /** The label of the group it is in, drawn as a header above the group's first entry; null outside one. */
+  group: string | null;
+}
+
 /**
- * The page's `<select>` as a phone shows it: a list dialog over the app, one option chosen,
- * since Chromium's own popup for it is no part of the frames the window shows.
+ * The page's `<select>` as a phone shows it: a list dialog over the app, since Chromium's own
+ * popup for it is no part of the frames the window shows. One option is chosen with a tap; for
+ * a list that takes several, each is a check row and OK answers them all.
  */
 export interface ChoiceView {
   /** What is asked, above the list; null for a `<select>`, which asks nothing. */
   title: string | null;
-  options: { label: string; disabled: boolean }[];
-  /** The index of the option chosen now, or -1. */
-  selected: number;
+  options: ChoiceOption[];
+  multiple: boolean;
+  /** The indices of the options chosen now. */
+  selected: number[];
+}
+
+/** The kinds of input a phone asks for in a picker dialog of its own. */
+export type PickerKind = 'date' | 'time' | 'datetime-local' | 'month' | 'week' | 'color';
+
+/**
+ * A date, time or colour input's picker as a phone shows it over the app: the value as the
+ * input holds it (its own wire format), and the bounds the input sets.
+ */
+export interface PickerView {
+  kind: PickerKind;
+  value: string;
+  /** As the input's attributes give them; empty when not set. */
+  min: string;
+  max: string;
+  step: string;
 }
 
 /** A page's `confirm()` or `prompt()`, waiting for the user's answer. */
@@ -91,6 +118,7 @@ export interface ChromeView {
   dialog: PermissionDialogView | null;
   pageAlert: PageAlertView | null;
   choice: ChoiceView | null;
+  picker: PickerView | null;
   pageQuestion: PageQuestionView | null;
   downloads: DownloadNoticeView[];
   /** Null while the immersive mode hides the system bars. */
@@ -106,8 +134,10 @@ export interface DrawnLayer {
   box: [x: number, y: number, width: number, height: number];
   /** Its computed background colour, as CSS writes it ("rgb(…)" or "rgba(…)"). */
   background: string;
-  /** The text it shows, as a user reads it. */
+  /** The text it shows, as a user reads it; a control that shows none, its accessible name. */
   text: string;
+  /** A check row's or swatch's state, for those that have one. */
+  checked?: boolean;
 }
 
 /** What a screencast frame says of the site's viewport it pictures; CSS pixels. */
@@ -160,8 +190,10 @@ export type ChromeMessage =
   | { type: 'composition'; text: string }
   /** A tap of one finger that did not move, at this point of the site's viewport, after its touch ended. */
   | { type: 'tapped'; x: number; y: number }
-  /** The option chosen in the list dialog, or -1 when it was dismissed. */
-  | { type: 'choose'; index: number }
+  /** The options chosen in the list dialog, or null when it was dismissed. */
+  | { type: 'choose'; indices: number[] | null }
+  /** The value set in a picker (empty: cleared), or null when it was dismissed. */
+  | { type: 'pick'; value: string | null }
   /** The answer to a page's question: OK (with the prompt's text) or Cancel. */
   | { type: 'answerPage'; accept: boolean; text: string };
 
@@ -188,6 +220,8 @@ const TOUCH_PHASES = new Set(['touchStart', 'touchMove', 'touchEnd', 'touchCance
 /** More fingers than any screen reports. */
 const MAX_TOUCH_POINTS = 10;
 const MAX_TEXT_LENGTH = 4096;
+/** More options than a list dialog is ever asked to show. */
+const MAX_CHOICES = 10_000;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
@@ -231,7 +265,16 @@ export function parseChromeMessage(payload: string): ChromeMessage | undefined {
   }
   if ((type === 'text' || type === 'composition') && isText(message.text)) return { type, text: message.text };
   if (type === 'tapped' && isNumber(message.x) && isNumber(message.y)) return { type, x: message.x, y: message.y };
-  if (type === 'choose' && Number.isInteger(message.index)) return { type, index: message.index as number };
+  if (type === 'choose') {
+    const { indices } = message;
+    if (indices === null) return { type, indices };
+    if (!Array.isArray(indices) || indices.length > MAX_CHOICES) return undefined;
+    if (!(indices as unknown[]).every((index) => Number.isInteger(index))) return undefined;
+    return { type, indices: indices as number[] };
+  }
+  if (type === 'pick' && (message.value === null || isText(message.value))) {
+    return { type, value: message.value as string | null };
+  }
   if (type === 'answerPage' && typeof message.accept === 'boolean' && isText(message.text)) {
     return { type, accept: message.accept, text: message.text };
   }

@@ -16,21 +16,10 @@ import {
   STATUS_BAR_HEIGHT,
   type StatusBarView,
 } from './bridge';
+import { dialogButton, element, named, onTap } from './elements';
 import { pressSends, send, swipeToDismiss, tapSends } from './input';
+import { drawPicker } from './pickers';
 import { currentPull } from './site_input';
-
-function element(tag: string, className: string, style: Partial<CSSStyleDeclaration> = {}): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  Object.assign(node.style, style);
-  return node;
-}
-
-/** Names what a user would see, for the preview's own checks. */
-function named<T extends HTMLElement | SVGElement>(node: T, layer: string): T {
-  node.dataset.layer = layer;
-  return node;
-}
 
 function drawSplash(view: SplashView): HTMLElement {
   const layer = named(element('div', 'layer splash', { background: view.backgroundColor }), 'splash');
@@ -308,27 +297,67 @@ function drawPageQuestion(view: PageQuestionView): HTMLElement {
   return scrim;
 }
 
+/** A tap beside a dialog dismisses it, as on a phone. */
+function dismissedBeside(scrim: HTMLElement, dismiss: () => void): void {
+  scrim.addEventListener('click', (event) => {
+    if (event.isTrusted && event.target === scrim) dismiss();
+  });
+}
+
+/**
+ * A list dialog: one option is chosen with a tap; for a list that takes several, each is a
+ * check row, ticked in the window, and OK answers them all. A group's label is a header
+ * above its options; a disabled option is greyed and takes no tap.
+ */
 function drawChoice(view: ChoiceView): HTMLElement {
   const scrim = named(element('div', 'scrim'), 'choice-dialog');
-  // A tap beside the list dismisses it, as on a phone.
-  scrim.addEventListener('click', (event) => {
-    if (event.isTrusted && event.target === scrim) send({ type: 'choose', index: -1 });
-  });
-  const list = element('div', 'dialog choice');
+  dismissedBeside(scrim, () => send({ type: 'choose', indices: null }));
+  const dialog = element('div', 'dialog choice');
   if (view.title !== null) {
     const title = document.createElement('p');
     title.textContent = view.title;
-    list.append(title);
+    dialog.append(title);
   }
+  const list = element('div', 'options');
+  const ticked = new Set(view.selected);
+  let group: string | null = null;
   view.options.forEach((option, index) => {
-    const button = named(document.createElement('button'), 'choice-option');
-    button.textContent = option.label;
-    button.disabled = option.disabled;
-    if (index === view.selected) button.classList.add('chosen');
-    if (!option.disabled) tapSends(button, { type: 'choose', index });
-    list.append(button);
+    if (option.group !== null && option.group !== group) {
+      const header = named(element('div', 'group'), 'choice-group');
+      header.textContent = option.group;
+      list.append(header);
+    }
+    group = option.group;
+    const row = named(document.createElement('button'), 'choice-option');
+    row.textContent = option.label;
+    row.disabled = option.disabled;
+    if (option.group !== null) row.classList.add('in-group');
+    if (view.multiple) {
+      row.setAttribute('role', 'checkbox');
+      row.setAttribute('aria-checked', String(ticked.has(index)));
+      if (!option.disabled) {
+        onTap(row, () => {
+          if (!ticked.delete(index)) ticked.add(index);
+          row.setAttribute('aria-checked', String(ticked.has(index)));
+        });
+      }
+    } else {
+      if (view.selected.includes(index)) row.classList.add('chosen');
+      if (!option.disabled) tapSends(row, { type: 'choose', indices: [index] });
+    }
+    list.append(row);
   });
-  scrim.append(list);
+  dialog.append(list);
+  if (view.multiple) {
+    const actions = element('div', 'actions');
+    const cancel = dialogButton('Cancel', 'choice-cancel');
+    tapSends(cancel, { type: 'choose', indices: null });
+    const ok = dialogButton('OK', 'choice-ok');
+    onTap(ok, () => send({ type: 'choose', indices: [...ticked].sort((a, b) => a - b) }));
+    actions.append(cancel, ok);
+    dialog.append(actions);
+  }
+  scrim.append(dialog);
   return scrim;
 }
 
@@ -361,7 +390,7 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
   const top = view.statusBar === null ? 0 : STATUS_BAR_HEIGHT;
   const bottom = view.navigationBar ? NAVIGATION_BAR_HEIGHT : 0;
   const drawn: HTMLElement[] = [];
-  const { screen, message, downloads, pageAlert, pageQuestion, choice, dialog, statusBar } = view;
+  const { screen, message, downloads, pageAlert, pageQuestion, choice, picker, dialog, statusBar } = view;
   if (screen?.kind === 'splash') drawn.push(layers.take('splash', screen, () => drawSplash(screen)));
   if (screen?.kind === 'home') drawn.push(drawHome(screen, top, bottom));
   if (message !== null) {
@@ -375,6 +404,15 @@ export function draw(root: ShadowRoot, view: ChromeView): void {
     drawn.push(layers.take('page-question', pageQuestion, () => drawPageQuestion(pageQuestion)));
   }
   if (choice !== null) drawn.push(layers.take('choice', choice, () => drawChoice(choice)));
+  if (picker !== null) {
+    drawn.push(
+      layers.take('picker', picker, () => {
+        const scrim = drawPicker(picker, new Date());
+        dismissedBeside(scrim, () => send({ type: 'pick', value: null }));
+        return scrim;
+      }),
+    );
+  }
   if (dialog !== null) drawn.push(layers.take('dialog', dialog, () => drawDialog(dialog)));
   if (statusBar !== null) drawn.push(layers.take('status-bar', statusBar, () => drawStatusBar(statusBar)));
   if (view.navigationBar) drawn.push(layers.take('navigation-bar', null, drawNavigationBar));

@@ -78,6 +78,41 @@ const APP_SCREENS_STYLE = `
 .choice button.chosen { color: #6750a4; font-weight: 500; }
 .choice button.chosen::before { content: "● "; }
 .choice button:disabled { color: #9e9aa3; cursor: default; }
+.choice .group { padding: 12px 24px 4px; font: 500 14px/20px ${FONT}; color: #6750a4; }
+.choice button.in-group { padding-left: 40px; }
+/* A check row: its box before the label, ticked in the window's own colour. */
+.choice button[role="checkbox"] { display: flex; align-items: center; gap: 16px; }
+.choice button[role="checkbox"]::before { content: ""; flex: none; width: 18px; height: 18px; box-sizing: border-box;
+  border: 2px solid #49454f; border-radius: 2px; }
+.choice button[aria-checked="true"]::before { background: #6750a4 no-repeat center / 14px
+  url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 14 14'%3E%3Cpath d='M2 7.5 5.5 11 12 3.5' fill='none' stroke='white' stroke-width='2'/%3E%3C/svg%3E");
+  border-color: #6750a4; }
+.choice button[role="checkbox"]:disabled::before { border-color: #c9c5ca; }
+.choice .options { max-height: calc(70vh - 72px); overflow: auto; }
+.dialog .actions { display: flex; justify-content: flex-end; gap: 8px; padding: 8px 16px 0; }
+.dialog .actions button { display: inline-block; width: auto; margin: 0; padding: 10px 12px; background: none; color: #6750a4; }
+.dialog .actions button.start { margin-right: auto; }
+/* Wide enough for a date and a time to the second, six fields side by side. */
+.picker { width: min(360px, calc(100vw - 32px)); padding: 20px 0 16px; }
+.picker .title { margin: 0 24px; font: 500 14px/20px ${FONT}; color: #49454f; }
+.picker .value { margin: 4px 24px 16px; font: 400 24px/32px ${FONT}; color: #1d1b20; }
+.picker .fields { display: flex; justify-content: center; gap: 4px; padding: 0 12px; border-block: 1px solid #cac4d0; }
+.picker .field { flex: 1; display: flex; flex-direction: column; align-items: center; min-width: 0; max-width: 80px; }
+.picker .field button { all: unset; box-sizing: border-box; display: flex; align-items: center; justify-content: center;
+  width: 48px; height: 40px; border-radius: 20px; cursor: pointer; }
+.picker .field button:disabled { opacity: .3; cursor: default; }
+.picker .field i { width: 0; height: 0; border: 7px solid transparent; }
+.picker .field i.up { border-bottom: 8px solid #49454f; border-top-width: 0; }
+.picker .field i.down { border-top: 8px solid #49454f; border-bottom-width: 0; }
+.picker .part { padding: 6px 0; width: 100%; text-align: center; border-radius: 8px; background: #eaddff;
+  font: 500 20px/28px ${FONT}; color: #21005d; font-variant-numeric: tabular-nums; }
+.picker .current { display: flex; align-items: center; gap: 12px; margin: 12px 24px 16px; }
+.picker .current .sample { width: 40px; height: 40px; border-radius: 50%; box-shadow: inset 0 0 0 1px rgba(0,0,0,.2); }
+.picker .current .code { font: 400 20px/28px monospace; color: #1d1b20; }
+.picker .palette { display: grid; grid-template-columns: repeat(6, 36px); gap: 8px; justify-content: center; padding: 0 16px 8px; }
+.picker .palette button { all: unset; width: 36px; height: 36px; border-radius: 50%; cursor: pointer;
+  box-shadow: inset 0 0 0 1px rgba(0,0,0,.15); }
+.picker .palette button[aria-checked="true"] { box-shadow: 0 0 0 2px #fff, 0 0 0 4px #6750a4; }
 .notices { position: absolute; left: 8px; right: 8px; display: grid; gap: 6px; }
 .notice { background: #f7f2fa; border-radius: 16px; padding: 12px 16px; box-shadow: 0 2px 8px rgba(0,0,0,.2);
   font: 400 13px/18px ${FONT}; color: #49454f; }

@@ -85,11 +85,14 @@ world[CHROME_INSPECT] = (): DrawnLayer[] => {
   );
   return layers.map((node) => {
     const rect = node.getBoundingClientRect();
+    const checked = node.getAttribute('aria-checked');
     return {
       layer: node.dataset.layer!,
       box: [rect.x, rect.y, rect.width, rect.height],
       background: getComputedStyle(node).backgroundColor,
-      text: node.innerText ?? node.textContent ?? '',
+      // A swatch or a stepper shows no text: what it is called is what a script finds it by.
+      text: node.innerText || node.getAttribute('aria-label') || '',
+      ...(checked === null ? {} : { checked: checked === 'true' }),
     };
   });
 };
