@@ -1,13 +1,11 @@
 import type { CDPSession } from 'playwright-core';
 
 import { WINDOW_BINDING } from '../site_page/window_binding';
-import { NATIVE_WIDGETS_SOURCE, SINGLE_WINDOW_SOURCE } from './page_scripts.generated';
+import { SITE_PAGE_SOURCE } from './page_scripts.generated';
 
 /** Runs the page scripts in every document of the page, before the site's own. */
 export async function injectPageScripts(session: CDPSession): Promise<void> {
   // The binding comes before the script, which takes it out of the page's reach.
   await session.send('Runtime.addBinding', { name: WINDOW_BINDING });
-  for (const source of [SINGLE_WINDOW_SOURCE, NATIVE_WIDGETS_SOURCE]) {
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source, runImmediately: true });
-  }
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: SITE_PAGE_SOURCE, runImmediately: true });
 }

@@ -29,8 +29,7 @@ export const PAGE_SCRIPT_MODULES: readonly PageScriptModule[] = [
     target: 'chrome120',
     scripts: [
       { constant: 'WINDOW_SOURCE', entry: 'preview/window/page/window.ts' },
-      { constant: 'SINGLE_WINDOW_SOURCE', entry: 'preview/site_page/single_window.ts' },
-      { constant: 'NATIVE_WIDGETS_SOURCE', entry: 'preview/site_page/native_widgets.ts' },
+      { constant: 'SITE_PAGE_SOURCE', entry: 'preview/site_page/index.ts' },
     ],
   },
 ];
