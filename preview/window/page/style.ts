@@ -14,7 +14,6 @@ export const WINDOW_STYLE = `
 html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: #000; }
 #site { position: absolute; left: 0; width: 100%; display: block; touch-action: none; user-select: none;
   -webkit-user-drag: none; }
-#site:not([src]) { visibility: hidden; }
 #chrome { position: fixed; inset: 0; pointer-events: none; contain: strict; }
 `;
 

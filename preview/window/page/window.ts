@@ -23,11 +23,14 @@ const windowStyle = new CSSStyleSheet();
 windowStyle.replaceSync(WINDOW_STYLE);
 document.adoptedStyleSheets = [windowStyle];
 
-/** The site's frames, in its part of the screen. */
-const site = document.createElement('img');
+/**
+ * The site's frames, in its part of the screen. Each is decoded to a bitmap and drawn, then let
+ * go: shown as a picture's address instead, every frame stays in the page's image cache,
+ * decoded, until the system runs short of memory (some 600 MB after a hundred pages).
+ */
+const site = document.createElement('canvas');
 site.id = 'site';
-site.alt = '';
-site.draggable = false;
+const siteContext = site.getContext('2d')!;
 const host = document.createElement('div');
 host.id = 'chrome';
 const root = host.attachShadow({ mode: 'open' });
@@ -70,10 +73,30 @@ world[CHROME_RENDER] = (view: ChromeView) => {
   redraw();
 };
 
-world[CHROME_FRAME] = (picture: string, metadata: FrameMetadata) => {
-  lastFrame = metadata;
-  site.src = picture;
-  return site.decode().catch(() => undefined);
+/**
+ * Frames are numbered as they come and drawn as each is decoded, unless a later one is drawn
+ * already: decodes that end out of order never put an older frame over a newer, and a stream
+ * of frames faster than their decoding still shows every one that gets ahead.
+ */
+let framesCome = 0;
+let frameDrawn = 0;
+world[CHROME_FRAME] = async (picture: string, metadata: FrameMetadata) => {
+  const frame = ++framesCome;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(await (await fetch(picture)).blob());
+  } catch {
+    // A frame that cannot be decoded is passed over, as one that came too late.
+    return;
+  }
+  if (frame > frameDrawn) {
+    frameDrawn = frame;
+    lastFrame = metadata;
+    if (site.width !== bitmap.width) site.width = bitmap.width;
+    if (site.height !== bitmap.height) site.height = bitmap.height;
+    siteContext.drawImage(bitmap, 0, 0);
+  }
+  bitmap.close();
 };
 
 // What is drawn right now, by layer name: read by tests and scripts over DevTools.
