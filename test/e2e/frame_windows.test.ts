@@ -26,7 +26,11 @@ const BIG = 'style="display:block;width:300px;height:80px"';
 
 let preview: Awaited<ReturnType<typeof launch>> | undefined;
 let sites: Site[] = [];
+/** Undoes a hold of Node's thread still in place, as when a case ran out of time. */
+let undoHold: (() => void) | undefined;
 afterEach(async () => {
+  undoHold?.();
+  undoHold = undefined;
   await preview?.close();
   for (const site of sites) await site.close();
   preview = undefined;
@@ -71,9 +75,9 @@ async function tapIn(running: NonNullable<typeof preview>, selector: string, fra
 /**
  * Holds Node's thread for `ms` once Chromium has been sent `method`: whatever Playwright sends
  * next, its own setup of a new page among it, reaches Chromium that much later, as on a loaded
- * machine. Undone by the function it returns.
+ * machine, until the case ends.
  */
-function holdAfterSent(method: string, ms: number): () => void {
+function holdAfterSent(method: string, ms: number): void {
   const { write } = Socket.prototype;
   let sending = false;
   Socket.prototype.write = function (this: Socket, ...args: Parameters<Socket['write']>) {
@@ -87,7 +91,7 @@ function holdAfterSent(method: string, ms: number): () => void {
     }
     return written;
   } as Socket['write'];
-  return () => void (Socket.prototype.write = write);
+  undoHold = () => void (Socket.prototype.write = write);
 }
 
 describe('a new window a frame of another site asks for', () => {
@@ -184,13 +188,9 @@ describe('a new window a frame of another site asks for', () => {
       const box = (await frame.locator(selector).boundingBox())!;
       await touch(running, box.x + box.width / 2, siteTop(running) + box.y + box.height / 2);
     };
-    const undo = holdAfterSent('Target.closeTarget', 500);
-    try {
-      await touchFrame('#open');
-      await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
-    } finally {
-      undo();
-    }
+    holdAfterSent('Target.closeTarget', 500);
+    await touchFrame('#open');
+    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
     await touchFrame('#own');
     await eventually(() => (documents(framed).includes('GET /next') ? true : undefined));
     expect(running.launcher.launches).toEqual([{ url: `${frameUrl}popup`, opened: true }]);
