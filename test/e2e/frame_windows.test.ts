@@ -182,10 +182,15 @@ describe('a new window a frame of another site asks for', () => {
   // page's renderer, which a window held at its start holds too, inside its window.open.
   it('mode "1": window.open on a tap, its window gone before Playwright let it start, goes outside, and the page goes on taking touches', async () => {
     const { running, framed, frameUrl } = await framedPage('');
-    const frame = running.page.frames().find((candidate) => candidate.url() === frameUrl)!;
+    const frame = await eventually(() => running.page.frames().find((candidate) => candidate.url() === frameUrl));
     /** A finger on the frame's element, on the window's screen where it shows. */
     const touchFrame = async (selector: string) => {
-      const box = (await frame.locator(selector).boundingBox())!;
+      const box = await eventually(() =>
+        frame
+          .locator(selector)
+          .boundingBox()
+          .then((found) => found ?? undefined),
+      );
       await touch(running, box.x + box.width / 2, siteTop(running) + box.y + box.height / 2);
     };
     holdAfterSent('Target.closeTarget', 500);
