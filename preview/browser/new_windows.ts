@@ -37,14 +37,29 @@ export async function holdNewWindows(
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
   const mainTargetId = targetInfo.targetId;
   const browserSession = await browser.newBrowserCDPSession();
-  browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: target }) => {
+  /** The sessions of the windows closed while held at their start, until each window is gone. */
+  const closedHeld = new Set<string>();
+  browserSession.on('Target.attachedToTarget', ({ sessionId, targetInfo: target, waitingForDebugger }) => {
     if (target.targetId !== mainTargetId && target.targetId !== windowTargetId) {
+      if (waitingForDebugger) closedHeld.add(sessionId);
       browserSession.send('Target.closeTarget', { targetId: target.targetId }).catch(onError);
     } else {
       // A session of its own on either page would bring emulation settings of its own,
       // which undo the page session's.
       browserSession.send('Target.detachFromTarget', { sessionId }).catch(onError);
     }
+  });
+  // A window a script can reach runs in its opener's renderer, the page's, which a window held at
+  // its start holds too, inside the call that opened it, until something lets the window start.
+  // Playwright, whose own setup of each new page ends in letting it start, may come after the
+  // window is gone: then nothing ever would, and the page would run no script and take no touch
+  // again. Once the window is gone, the renderer is let go from the page's side; any earlier, and
+  // the window would load its address before its closing reached it.
+  browserSession.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (!closedHeld.delete(sessionId)) return;
+    pageSession.send('Runtime.runIfWaitingForDebugger').catch((error: unknown) => {
+      if (!isGone(error)) onError(error);
+    });
   });
   pageSession.on('Page.windowOpen', ({ url, userGesture }) => {
     // Without a tap a page may not open windows by itself: nothing happens.

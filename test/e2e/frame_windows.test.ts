@@ -1,3 +1,5 @@
+import { Socket } from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Handler } from '../support/sites';
@@ -11,8 +13,10 @@ import {
   pageShown,
   servePages,
   type Site,
+  siteTop,
   startSite,
   sitePages,
+  touch,
 } from './harness';
 
 // A new window is the app's one window: whoever asks for it, the page or any of its frames,
@@ -22,7 +26,11 @@ const BIG = 'style="display:block;width:300px;height:80px"';
 
 let preview: Awaited<ReturnType<typeof launch>> | undefined;
 let sites: Site[] = [];
+/** Undoes a hold of Node's thread still in place, as when a case ran out of time. */
+let undoHold: (() => void) | undefined;
 afterEach(async () => {
+  undoHold?.();
+  undoHold = undefined;
   await preview?.close();
   for (const site of sites) await site.close();
   preview = undefined;
@@ -64,11 +72,29 @@ async function tapIn(running: NonNullable<typeof preview>, selector: string, fra
   await running.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-// Known fault, not yet found: now and then a window.open tapped in a frame of another site
-// hangs (no launch, no load) until the case's time runs out, about one run in three of this
-// file. A retry keeps the suite telling the other faults apart; a case that fails every time
-// still fails.
-describe('a new window a frame of another site asks for', { retry: 2 }, () => {
+/**
+ * Holds Node's thread for `ms` once Chromium has been sent `method`: whatever Playwright sends
+ * next, its own setup of a new page among it, reaches Chromium that much later, as on a loaded
+ * machine, until the case ends.
+ */
+function holdAfterSent(method: string, ms: number): void {
+  const { write } = Socket.prototype;
+  let sending = false;
+  Socket.prototype.write = function (this: Socket, ...args: Parameters<Socket['write']>) {
+    const written = write.apply(this, args);
+    // Playwright writes each message to Chromium's pipe, then the NUL that ends it.
+    const [chunk] = args;
+    if (typeof chunk === 'string' && chunk.includes(`"method":"${method}"`)) sending = true;
+    else if (sending && chunk === '\0') {
+      sending = false;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+    }
+    return written;
+  } as Socket['write'];
+  undoHold = () => void (Socket.prototype.write = write);
+}
+
+describe('a new window a frame of another site asks for', () => {
   const FRAMED = `<a id="link" ${BIG} target="_blank" href="/popup">link</a>
     <button id="open" ${BIG} onclick="window.open('/popup')">open</button>
     <a id="own" ${BIG} href="/next">in the frame</a>
@@ -149,6 +175,33 @@ describe('a new window a frame of another site asks for', { retry: 2 }, () => {
       await markerReads(running, 'Onward');
     },
   );
+
+  // Playwright attaches to every new page itself, holds it at its start as the preview does, and
+  // lets it start once its own setup is done. Here the preview's closing of the window reaches
+  // Chromium first, and the window is gone before that setup. The frame's script runs in the
+  // page's renderer, which a window held at its start holds too, inside its window.open.
+  it('mode "1": window.open on a tap, its window gone before Playwright let it start, goes outside, and the page goes on taking touches', async () => {
+    const { running, framed, frameUrl } = await framedPage('');
+    const frame = await eventually(() => running.page.frames().find((candidate) => candidate.url() === frameUrl));
+    /** A finger on the frame's element, on the window's screen where it shows. */
+    const touchFrame = async (selector: string) => {
+      const box = await eventually(() =>
+        frame
+          .locator(selector)
+          .boundingBox()
+          .then((found) => found ?? undefined),
+      );
+      await touch(running, box.x + box.width / 2, siteTop(running) + box.y + box.height / 2);
+    };
+    holdAfterSent('Target.closeTarget', 500);
+    await touchFrame('#open');
+    await eventually(() => (running.launcher.launches.length > 0 ? true : undefined));
+    await touchFrame('#own');
+    await eventually(() => (documents(framed).includes('GET /next') ? true : undefined));
+    expect(running.launcher.launches).toEqual([{ url: `${frameUrl}popup`, opened: true }]);
+    expect(documents(framed)).toEqual(['GET /', 'GET /next']);
+    expect(sitePages(running)).toEqual([running.page]);
+  });
 
   it('mode "1": the frame\'s own link still loads in the frame, unjudged', async () => {
     const { running, framed, frameUrl } = await framedPage('');
