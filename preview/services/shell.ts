@@ -21,6 +21,7 @@ import type {
 } from '../window/page/bridge';
 import type { PageAnswer } from '../browser/page_dialogs';
 import type { ChromeChannel } from '../window/channel';
+import { AwaitedAnswer } from './awaited_answer';
 import type { DialogAnswer } from './permissions';
 import type { PreviewSystemUi } from './system_ui';
 import type { PreviewWebView } from './web_view_controller';
@@ -84,14 +85,14 @@ export class PreviewShell implements UiToolkit {
       this.render();
     },
   });
-  private _dialog: { question: string; answer: (answer: DialogAnswer) => void } | undefined;
+  private readonly _dialog = new AwaitedAnswer<{ question: string }, DialogAnswer>(() => this.render());
   /** The page's alerts, the one on screen first; one at a time, as a phone shows them. */
   private readonly _pageAlerts: string[] = [];
   private readonly _downloads = new Map<string, DownloadNoticeView>();
-  private _choice: { view: ChoiceView; chosen: (indices: number[] | null) => void } | undefined;
-  private _picker: { view: PickerView; picked: (value: string | null) => void } | undefined;
+  private readonly _choice = new AwaitedAnswer<ChoiceView, number[] | null>(() => this.render());
+  private readonly _picker = new AwaitedAnswer<PickerView, string | null>(() => this.render());
   /** A page's `confirm()` or `prompt()`, the one the page waits on. */
-  private _pageQuestion: { view: PageQuestionView; answered: (answer: PageAnswer) => void } | undefined;
+  private readonly _pageQuestion = new AwaitedAnswer<PageQuestionView, PageAnswer>(() => this.render());
 
   constructor(private readonly _deps: ShellDependencies) {
     _deps.channel.onMessage((message) => {
@@ -99,11 +100,11 @@ export class PreviewShell implements UiToolkit {
       if (message.type === 'retry') this.homeState?._retryLoad();
       if (message.type === 'refresh') this._pulled();
       if (message.type === 'dismissMessage') this._message?.dismissed();
-      if (message.type === 'allow' || message.type === 'deny') this._answerDialog(message.type);
+      if (message.type === 'allow' || message.type === 'deny') this._dialog.answer(message.type);
       if (message.type === 'dismissAlert' && this._pageAlerts.shift() !== undefined) this.render();
       if (message.type === 'choose') this._choose(message.indices);
-      if (message.type === 'pick') this._pick(message.value);
-      if (message.type === 'answerPage') this._answerPage({ accept: message.accept, text: message.text });
+      if (message.type === 'pick') this._picker.answer(message.value);
+      if (message.type === 'answerPage') this._pageQuestion.answer({ accept: message.accept, text: message.text });
       if (message.type === 'navigate') {
         _deps.webView
           .schemeNavigationRequested(message.url, true)
@@ -143,10 +144,7 @@ export class PreviewShell implements UiToolkit {
 
   /** Shows the runtime-permission dialog and resolves with the user's answer. */
   askPermission(permission: RuntimePermission): Promise<DialogAnswer> {
-    return new Promise((resolve) => {
-      this._dialog = { question: PERMISSION_QUESTIONS[permission], answer: resolve };
-      this.render();
-    });
+    return this._dialog.ask({ question: PERMISSION_QUESTIONS[permission] });
   }
 
   /**
@@ -168,19 +166,8 @@ export class PreviewShell implements UiToolkit {
 
   /** Asks the page's `confirm()` or `prompt()` in the app's look, and resolves with the answer. */
   askPageQuestion(view: PageQuestionView): Promise<PageAnswer> {
-    this._pageQuestion?.answered({ accept: false, text: '' });
-    return new Promise((resolve) => {
-      this._pageQuestion = { view, answered: resolve };
-      this.render();
-    });
-  }
-
-  private _answerPage(answer: PageAnswer): void {
-    const question = this._pageQuestion;
-    if (question === undefined) return;
-    this._pageQuestion = undefined;
-    this.render();
-    question.answered(answer);
+    this._pageQuestion.dismiss({ accept: false, text: '' });
+    return this._pageQuestion.ask(view);
   }
 
   /**
@@ -189,49 +176,31 @@ export class PreviewShell implements UiToolkit {
    */
   showChoice(view: ChoiceView): Promise<number[] | null> {
     this._dismissWidgets();
-    return new Promise((resolve) => {
-      this._choice = { view, chosen: resolve };
-      this.render();
-    });
+    return this._choice.ask(view);
   }
 
   /** Shows a date, time or colour picker and resolves with the value set, or null when it is dismissed. */
   showPicker(view: PickerView): Promise<string | null> {
     this._dismissWidgets();
-    return new Promise((resolve) => {
-      this._picker = { view, picked: resolve };
-      this.render();
-    });
+    return this._picker.ask(view);
   }
 
   private _dismissWidgets(): void {
-    this._choice?.chosen(null);
-    this._choice = undefined;
-    this._picker?.picked(null);
-    this._picker = undefined;
+    this._choice.dismiss(null);
+    this._picker.dismiss(null);
   }
 
   private _choose(indices: number[] | null): void {
-    const choice = this._choice;
-    if (choice === undefined) return;
-    this._choice = undefined;
-    this.render();
-    const { options, multiple } = choice.view;
+    const view = this._choice.view;
+    if (view === undefined) return;
+    const { options, multiple } = view;
     // Only what the list offered: an entry it has, enabled, and one of them unless it takes several.
     const valid =
       indices !== null &&
       (multiple || indices.length === 1) &&
       new Set(indices).size === indices.length &&
       indices.every((index) => options[index] !== undefined && !options[index].disabled);
-    choice.chosen(valid ? [...indices].sort((a, b) => a - b) : null);
-  }
-
-  private _pick(value: string | null): void {
-    const picker = this._picker;
-    if (picker === undefined) return;
-    this._picker = undefined;
-    this.render();
-    picker.picked(value);
+    this._choice.answer(valid ? [...indices].sort((a, b) => a - b) : null);
   }
 
   /** Shows a download in the notification area; a finished one leaves after a while. */
@@ -247,21 +216,13 @@ export class PreviewShell implements UiToolkit {
     this.render();
   }
 
-  private _answerDialog(answer: DialogAnswer): void {
-    const dialog = this._dialog;
-    if (dialog === undefined) return;
-    this._dialog = undefined;
-    this.render();
-    dialog.answer(answer);
-  }
-
   /** The system back request: the home screen may keep it; the splash lets it through. */
   backRequested(): void {
     // A list dialog over the app takes the back request first, as a phone's does.
-    if (this._choice !== undefined) return this._choose(null);
-    if (this._picker !== undefined) return this._pick(null);
+    if (this._choice.view !== undefined) return this._choice.answer(null);
+    if (this._picker.view !== undefined) return this._picker.answer(null);
     // The page's question is answered Cancel, as a phone's back answers a web view's dialog.
-    if (this._pageQuestion !== undefined) return this._answerPage({ accept: false, text: '' });
+    if (this._pageQuestion.view !== undefined) return this._pageQuestion.answer({ accept: false, text: '' });
     const home = this.homeState;
     if (home === undefined) {
       if (this._shown !== undefined) this._deps.exitApp();
@@ -340,11 +301,11 @@ export class PreviewShell implements UiToolkit {
     const { systemUi } = this._deps;
     return {
       message: this._message?.text ?? null,
-      dialog: this._dialog === undefined ? null : { question: this._dialog.question },
+      dialog: this._dialog.view ?? null,
       pageAlert: this._pageAlerts[0] === undefined ? null : { message: this._pageAlerts[0] },
-      choice: this._choice?.view ?? null,
-      picker: this._picker?.view ?? null,
-      pageQuestion: this._pageQuestion?.view ?? null,
+      choice: this._choice.view ?? null,
+      picker: this._picker.view ?? null,
+      pageQuestion: this._pageQuestion.view ?? null,
       downloads: [...this._downloads.values()].reverse().slice(0, 3),
       statusBar: systemUi.immersive ? null : systemUi.statusBar,
       navigationBar: !systemUi.immersive,
